@@ -1,0 +1,94 @@
+// Draws the pictures the app and the development server ship, in headless Chromium.
+// Run once by hand (node scripts/make-pictures.mjs); the results are committed.
+import { chromium } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** [file, width, height, type, drawing] — the drawing runs in the page with a 2D context `g`. */
+const PICTURES = [
+  ['src/assets/imgs/menu-bg.jpg', 600, 1200, 'jpeg', { kind: 'backdrop', hues: [210, 250], title: '' }],
+  ['src/assets/imgs/login-bg.jpg', 780, 1100, 'jpeg', { kind: 'backdrop', hues: [200, 280], title: 'Comunidad' }],
+  ['src/assets/imgs/music-thumbnail.png', 160, 160, 'png', { kind: 'note' }],
+  ['server/uploads/evento-liderazgo.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [20, 45], title: 'Liderazgo Consciente', sub: 'Seminario · 14 feb' }],
+  ['server/uploads/evento-retiro.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [140, 170], title: 'Retiro de Silencio', sub: 'Jarabacoa · 6–8 mar' }],
+  ['server/uploads/evento-finanzas.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [200, 220], title: 'Finanzas para la Familia', sub: 'Conferencia · 25 mar' }],
+  ['server/uploads/evento-pareja.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [330, 360], title: 'Comunicación en Pareja', sub: 'Taller · 10 abr' }],
+  ['server/uploads/evento-alabanza.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [260, 290], title: 'Noche de Alabanza', sub: 'Entrada libre · 30 abr' }],
+  ['server/uploads/evento-juvenil.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [50, 90], title: 'Jornada Juvenil', sub: 'Propósito y vocación · 22 may' }],
+  ['server/uploads/evento-voluntarios.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [180, 200], title: 'Encuentro de Voluntarios', sub: '5 jun' }],
+  ['server/uploads/anuncio-libreria.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [30, 10], title: 'Librería El Faro', sub: '20 % de descuento para miembros' }],
+  ['server/uploads/anuncio-cafe.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [25, 350], title: 'Café La Esquina', sub: 'Su café de cada mañana' }],
+];
+
+function draw({ w, h, spec }) {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const g = c.getContext('2d');
+  const [h1, h2] = spec.hues ?? [210, 250];
+  const grad = g.createLinearGradient(0, 0, w, h);
+  grad.addColorStop(0, `hsl(${h1} 60% 35%)`);
+  grad.addColorStop(1, `hsl(${h2} 55% 18%)`);
+  g.fillStyle = grad;
+  g.fillRect(0, 0, w, h);
+  let seed = w * 7 + h * 13 + (spec.title ?? '').length * 31;
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  if (spec.kind === 'note') {
+    g.fillStyle = 'hsl(210 50% 30%)';
+    g.fillRect(0, 0, w, h);
+    g.fillStyle = '#ffd166';
+    g.beginPath();
+    g.ellipse(w * 0.38, h * 0.7, w * 0.13, h * 0.1, -0.4, 0, Math.PI * 2);
+    g.fill();
+    g.fillRect(w * 0.48, h * 0.2, w * 0.06, h * 0.5);
+    g.beginPath();
+    g.moveTo(w * 0.48, h * 0.2);
+    g.quadraticCurveTo(w * 0.75, h * 0.25, w * 0.72, h * 0.45);
+    g.quadraticCurveTo(w * 0.68, h * 0.33, w * 0.54, h * 0.32);
+    g.fill();
+    return c.toDataURL('image/png');
+  }
+  for (let i = 0; i < 18; i++) {
+    g.fillStyle = `hsla(${h1 + rnd() * 40} 70% ${50 + rnd() * 30}% / ${0.08 + rnd() * 0.12})`;
+    g.beginPath();
+    g.arc(rnd() * w, rnd() * h, 20 + rnd() * Math.max(w, h) * 0.25, 0, Math.PI * 2);
+    g.fill();
+  }
+  g.fillStyle = '#ffffff';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  if (spec.kind === 'flyer') {
+    g.font = `700 ${Math.round(h * 0.11)}px sans-serif`;
+    g.fillText(spec.title, w / 2, h * 0.45, w * 0.9);
+    g.font = `400 ${Math.round(h * 0.06)}px sans-serif`;
+    g.fillStyle = '#ffd166';
+    g.fillText(spec.sub, w / 2, h * 0.62, w * 0.9);
+  } else if (spec.kind === 'banner') {
+    g.textAlign = 'left';
+    g.font = `700 ${Math.round(h * 0.32)}px sans-serif`;
+    g.fillText(spec.title, 24, h * 0.38, w - 48);
+    g.font = `400 ${Math.round(h * 0.2)}px sans-serif`;
+    g.fillStyle = '#ffd166';
+    g.fillText(spec.sub, 24, h * 0.72, w - 48);
+  } else if (spec.title) {
+    g.font = `700 ${Math.round(w * 0.1)}px sans-serif`;
+    g.globalAlpha = 0.25;
+    g.fillText(spec.title, w / 2, h * 0.2, w * 0.9);
+  }
+  return c.toDataURL('image/jpeg', 0.72);
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const [file, w, h, , spec] of PICTURES) {
+  const url = await page.evaluate(draw, { w, h, spec });
+  const bytes = Buffer.from(url.split(',')[1], 'base64');
+  mkdirSync(dirname(join(root, file)), { recursive: true });
+  writeFileSync(join(root, file), bytes);
+  console.log(`${file}: ${(bytes.length / 1024).toFixed(1)} KB`);
+}
+await browser.close();

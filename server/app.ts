@@ -1,0 +1,86 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { sameText, tokenOwner } from './auth.ts';
+import type { Caller, RouteModule, ServerContext } from './context.ts';
+import { refused } from './envelope.ts';
+import { eventRoutes } from './routes/events.ts';
+import { logRoutes } from './routes/logs.ts';
+
+export const API_PREFIX = '/mobile/api/v1';
+
+/** Operations of the JSON API, under API_PREFIX. */
+const API_ROUTES: RouteModule[] = [eventRoutes, logRoutes];
+
+/** Pages and stand-ins outside the API: the recovery page, the video service. */
+const SITE_ROUTES: RouteModule[] = [];
+
+export interface AppOptions extends ServerContext {
+  /** Folder of the built app, served at "/" when present. */
+  wwwDir?: string;
+  logger?: boolean;
+}
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { db, config, uploadsDir, wwwDir } = options;
+  const ctx: ServerContext = { db, config, uploadsDir };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+
+  // The app sends some bodies as JSON text marked text/plain.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string));
+    } catch {
+      done(Object.assign(new Error('El cuerpo de la petición no es JSON válido.'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.decorateRequest('caller', null as unknown as Caller);
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        const appId = request.headers['x-app-id'];
+        if (typeof appId !== 'string' || !sameText(appId, config.appId)) {
+          return reply.code(401).send(refused('Aplicación no autorizada.'));
+        }
+        const token = request.headers['x-token-id'];
+        if (typeof token !== 'string' || token === '') {
+          return reply.code(401).send(refused('Falta el token de acceso.'));
+        }
+        const platformHeader = request.headers['x-platform'];
+        const platform = typeof platformHeader === 'string' ? platformHeader.slice(0, 20) : '';
+        if (sameText(token, config.anonymousToken)) {
+          request.caller = { userId: null, platform };
+          return;
+        }
+        const owner = tokenOwner(db, token);
+        if (owner === undefined) {
+          return reply.code(401).send(refused('Su sesión no es válida. Inicie sesión de nuevo.'));
+        }
+        request.caller = { userId: owner, platform };
+      });
+      api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
+        const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+        if (code >= 500) app.log.error(error);
+        reply.code(code).send(refused(code >= 500 ? 'Error interno del servidor.' : 'La petición no es válida.'));
+      });
+      api.setNotFoundHandler((_request, reply) => {
+        reply.code(404).send(refused('Operación desconocida.'));
+      });
+      for (const routes of API_ROUTES) routes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // Uploaded files; the static plugin keeps every path inside the folder.
+  app.register(fastifyStatic, { root: uploadsDir, prefix: '/assets/uploads/', decorateReply: false, index: false });
+
+  for (const routes of SITE_ROUTES) routes(app, ctx);
+
+  if (wwwDir && existsSync(join(wwwDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: wwwDir, prefix: '/', decorateReply: false });
+  }
+  return app;
+}

@@ -1,0 +1,104 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+/** The whole schema; every area's tables live here so that seeds and routes share one picture. */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_name TEXT NOT NULL,
+  user_email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  user_phone TEXT NOT NULL DEFAULT '',
+  id_country INTEGER NOT NULL DEFAULT 59,
+  user_device TEXT NOT NULL DEFAULT '',
+  pass_salt TEXT NOT NULL,
+  pass_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS events (
+  event_id INTEGER PRIMARY KEY,
+  event_name TEXT NOT NULL,
+  event_image TEXT NOT NULL,
+  event_desc TEXT NOT NULL,
+  event_date TEXT NOT NULL,
+  event_price TEXT,
+  event_link TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ads (
+  ad_id INTEGER PRIMARY KEY,
+  ad_image TEXT NOT NULL,
+  ad_target TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS logs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  created_at TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  token_user_id INTEGER,
+  log_user TEXT,
+  log_object TEXT,
+  log_desc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS audio_categories (
+  category_id INTEGER PRIMARY KEY,
+  category_type TEXT NOT NULL,
+  category_name TEXT NOT NULL,
+  category_desc TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS audios (
+  audio_id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES audio_categories(category_id),
+  audio_name TEXT NOT NULL,
+  audio_desc TEXT NOT NULL,
+  audio_file TEXT NOT NULL,
+  audio_image TEXT NOT NULL,
+  audio_date INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS videos (
+  video_id TEXT PRIMARY KEY,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  has_high INTEGER NOT NULL DEFAULT 1,
+  published_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS comments (
+  comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  comment_parent_id INTEGER NOT NULL DEFAULT 0,
+  comment_type INTEGER NOT NULL,
+  comment_date TEXT NOT NULL,
+  comment_content TEXT NOT NULL,
+  comment_rating INTEGER NOT NULL DEFAULT 0,
+  comment_status INTEGER NOT NULL DEFAULT 1,
+  id_object INTEGER,
+  id_video TEXT,
+  id_user INTEGER NOT NULL REFERENCES users(id)
+);
+CREATE INDEX IF NOT EXISTS comments_by_subject ON comments (id_object, id_video, comment_parent_id, comment_id);
+`;
+
+export function openDb(file: string): { db: Db; created: boolean } {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const created = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+  db.exec(SCHEMA);
+  return { db, created };
+}
+
+/** The server's local time as "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}

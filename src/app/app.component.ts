@@ -1,0 +1,79 @@
+import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, logoYoutube, mic, person } from 'ionicons/icons';
+import { EventsPage } from '../pages/events/events.page';
+import { NavService, StackElement } from '../service/nav';
+import { NoticeBus } from '../service/notices';
+import { Session, SessionStore } from '../service/session';
+import { MenuEntry, menuRows } from './menu';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+})
+export class MyApp implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly notices = inject(NoticeBus);
+  private readonly store = inject(SessionStore);
+  private readonly navService = inject(NavService);
+  private readonly navRef = viewChild.required('nav', { read: ElementRef });
+
+  readonly rootPage = EventsPage;
+  readonly pages = signal<MenuEntry[]>([]);
+  sess: Session | null;
+
+  constructor() {
+    addIcons({ calendar, mic, logoYoutube, person });
+    this.sess = this.store.readSession();
+    this.initializeApp();
+    this.pages.set(menuRows(this.sess !== null));
+  }
+
+  ngAfterViewInit(): void {
+    this.navService.attach(this.navRef().nativeElement as StackElement);
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.styleNativeChrome());
+    this.notices.subscribe('user:login', () => {
+      this.pages.set(menuRows(true));
+    });
+    this.notices.subscribe('user:logout', () => {
+      void this.store.removeSession();
+      void this.store.removeToken();
+      this.sess = null;
+      this.pages.set(menuRows(false));
+    });
+  }
+
+  openPage(page: MenuEntry): void {
+    void this.navService.setRoot(page.component);
+  }
+
+  /** Status bar and splash screen exist only in the native shells. */
+  private async styleNativeChrome(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/splash-screen'),
+    ]);
+    await StatusBar.setStyle({ style: Style.Dark });
+    await SplashScreen.hide();
+  }
+}

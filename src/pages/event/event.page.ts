@@ -1,0 +1,80 @@
+import { Component, OnInit, computed, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+import { ActivityLog } from '../../service/activity-log';
+import type { EventItem } from '../../service/records';
+import { SessionStore } from '../../service/session';
+import { SystemBrowser } from '../../service/system-browser';
+import { renderPrice } from './price';
+
+const TIERS = [
+  { label: 'VIP PLUS', piece: 0 },
+  { label: 'VIP', piece: 1 },
+  { label: 'REGULAR', piece: 2 },
+];
+
+@Component({
+  selector: 'page-event',
+  templateUrl: 'event.page.html',
+  styleUrl: 'event.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+    IonButton,
+  ],
+})
+export class EventPage implements OnInit {
+  private readonly activity = inject(ActivityLog);
+  private readonly browser = inject(SystemBrowser);
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly item = input<EventItem>({});
+  readonly selectedItem = computed(() => this.item() ?? {});
+  readonly tiers = computed(() =>
+    TIERS.map((tier) => ({ label: tier.label, price: this.renderPrice(this.selectedItem().event_price, tier.piece) })).filter(
+      (tier) => tier.price !== null,
+    ),
+  );
+
+  constructor() {
+    addIcons({ calendar });
+  }
+
+  ngOnInit(): void {
+    const event = this.selectedItem();
+    this.activity.send(this.sess?.UID, event.event_id, 'Ha visualizado el evento ' + (event.event_name ?? ''));
+  }
+
+  renderPrice(price: string | null | undefined, piece: number): string | null {
+    return renderPrice(price, piece);
+  }
+
+  openUrl(address: string | undefined): void {
+    const event = this.selectedItem();
+    this.activity.send(this.sess?.UID, '', 'Ha hecho click para registrarse en el evento : ' + (event.event_name ?? ''));
+    void this.browser.open(address);
+  }
+}

@@ -1,0 +1,87 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ActivityLog } from '../../service/activity-log';
+import { Alerts } from '../../service/alerts';
+import { BusyIndicator } from '../../service/busy';
+import { NavService } from '../../service/nav';
+import type { AdItem, EventItem } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
+import { SystemBrowser } from '../../service/system-browser';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+@Component({
+  selector: 'page-events',
+  templateUrl: 'events.page.html',
+  styleUrl: 'events.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonFooter],
+})
+export class EventsPage implements OnInit {
+  private readonly api = inject(ServiceProvider);
+  private readonly busy = inject(BusyIndicator);
+  private readonly alerts = inject(Alerts);
+  private readonly nav = inject(NavService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly activity = inject(ActivityLog);
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly items = signal<EventItem[] | undefined>(undefined);
+  readonly adData = signal<AdItem | null>(null);
+  readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
+  readonly lastItemId = 0;
+
+  ngOnInit(): void {
+    this.getEvents();
+    this.loadAds();
+    this.activity.send(this.sess?.UID, '', 'ha visualizado la seccion eventos');
+  }
+
+  getEvents(): void {
+    const busy = this.busy.show();
+    this.api.getEvents(this.lastItemId).subscribe({
+      next: (answer) => {
+        const list = answer?.collection;
+        this.items.set(Array.isArray(list) ? list.filter(isRecord) : []);
+        busy.hide();
+      },
+      error: (failure: Error) => {
+        busy.hide();
+        void this.alerts.show('Error!', failure.message);
+      },
+    });
+  }
+
+  loadAds(): void {
+    this.api.randomAds().subscribe({
+      next: (answer) => this.adData.set(isRecord(answer) ? answer : null),
+      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+    });
+  }
+
+  imagePath(fileName: string | undefined): string {
+    return `${this.uploadsUrl}/${fileName ?? ''}`;
+  }
+
+  pushPage(_kind: string, item: EventItem): void {
+    void this.nav.push('event', { item });
+  }
+
+  openUrl(address: string | undefined): void {
+    this.activity.send(this.sess?.UID, '', 'Ha hecho click en: ' + (address ?? ''));
+    void this.browser.open(address);
+  }
+}

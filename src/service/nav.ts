@@ -1,0 +1,137 @@
+import { Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+
+export type ScreenName =
+  | 'events'
+  | 'event'
+  | 'audiocat'
+  | 'audios'
+  | 'audio'
+  | 'videos'
+  | 'video'
+  | 'comments'
+  | 'comment-add'
+  | 'replay-add'
+  | 'login'
+  | 'register'
+  | 'profile';
+
+export type NavParams = Record<string, unknown>;
+
+/**
+ * An entry guard, declared on a screen class as `static canEnter`. It runs in an injection
+ * context with the screen's navigation parameters; false keeps the current screen.
+ */
+export type EntryGuard = (params: NavParams) => boolean;
+
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** How to get each kind of screen; all but the first are loaded when first needed. */
+export const SCREENS = new InjectionToken<Partial<Record<ScreenName, ScreenLoader>>>('SCREENS');
+
+/** The parts of ion-nav that the wrapper drives. */
+export interface StackElement extends HTMLElement {
+  setRoot(component: unknown, params?: NavParams | null, opts?: object | null): Promise<boolean>;
+  push(component: unknown, params?: NavParams | null, opts?: object | null): Promise<boolean>;
+  pop(opts?: object | null): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  getPrevious(): Promise<{ component: unknown; params?: NavParams } | undefined>;
+  getLength(): Promise<number>;
+}
+
+/** Priority under Ionic's own back-button handlers (menu 99, overlays 100). */
+const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The navigation stack: ion-nav plus the entry guards it lacks, the header's back button routed
+ * through those guards, and the Android back button.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly injector = inject(Injector);
+  private readonly screens = inject(SCREENS);
+  private readonly platform = inject(Platform);
+  private stack: StackElement | null = null;
+  private moving = false;
+
+  attach(stack: StackElement): void {
+    this.stack = stack;
+    // ion-back-button pops ion-nav by itself; take the click first so that guards run.
+    stack.addEventListener(
+      'click',
+      (ev) => {
+        const target = ev.target as Element | null;
+        if (target?.closest?.('ion-back-button')) {
+          ev.stopPropagation();
+          ev.preventDefault();
+          void this.pop();
+        }
+      },
+      true,
+    );
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.back());
+  }
+
+  load(name: ScreenName): Promise<Type<unknown>> {
+    const loader = this.screens[name];
+    return loader ? loader() : Promise.reject(new Error(`No screen named ${name}`));
+  }
+
+  /** Makes a new screen of this kind the only one on the stack. */
+  async setRoot(name: ScreenName, params: NavParams = {}, opts: object = {}): Promise<boolean> {
+    const stack = this.requireStack();
+    const screen = await this.load(name);
+    if (!this.allows(screen, params)) return false;
+    return stack.setRoot(screen, params, opts);
+  }
+
+  async push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    const stack = this.requireStack();
+    if (this.moving) return false;
+    this.moving = true;
+    try {
+      const screen = await this.load(name);
+      if (!this.allows(screen, params)) return false;
+      return await stack.push(screen, params);
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  /** Goes back one screen, when the screen beneath lets itself be shown again. */
+  async pop(): Promise<boolean> {
+    const stack = this.requireStack();
+    if (this.moving || !(await stack.canGoBack())) return false;
+    this.moving = true;
+    try {
+      const previous = await stack.getPrevious();
+      if (previous && !this.allows(previous.component, previous.params ?? {})) return false;
+      return await stack.pop();
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  /** The Android back button, once the overlays and the menu have had their turn. */
+  async back(): Promise<void> {
+    const stack = this.stack;
+    if (stack && (await stack.canGoBack())) {
+      await this.pop();
+    } else if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
+      await App.exitApp();
+    }
+  }
+
+  private allows(screen: unknown, params: NavParams): boolean {
+    const guard = (screen as { canEnter?: EntryGuard } | null)?.canEnter;
+    if (typeof guard !== 'function') return true;
+    return runInInjectionContext(this.injector, () => guard(params));
+  }
+
+  private requireStack(): StackElement {
+    if (!this.stack) throw new Error('The navigation stack is not attached yet');
+    return this.stack;
+  }
+}

@@ -1,0 +1,169 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { EMPTY, Observable, catchError, throwError } from 'rxjs';
+import { APP_SETTINGS } from './settings';
+import { SessionStore } from './session';
+import type {
+  AdItem,
+  CommentRequest,
+  Envelope,
+  Id,
+  ItemStats,
+  LogEntry,
+  LoginData,
+  LoginForm,
+  PlaylistAnswer,
+  ReplyRequest,
+  ServerPaths,
+  UserProfile,
+} from './records';
+
+/** A request that did not end with a JSON answer. The message is meant for the user. */
+export class ServiceFailure extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus: number,
+  ) {
+    super(message);
+    this.name = 'ServiceFailure';
+  }
+}
+
+export const FAILURE_MESSAGES = {
+  offline: 'No se pudo conectar con el servidor. Compruebe su conexión a Internet.',
+  status: (status: number) => `El servidor respondió con un error (${status}).`,
+  unreadable: 'La respuesta del servidor no se pudo leer.',
+};
+
+export function toFailure(error: unknown): ServiceFailure {
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return new ServiceFailure(FAILURE_MESSAGES.offline, 0);
+    if (error.status >= 200 && error.status < 300) return new ServiceFailure(FAILURE_MESSAGES.unreadable, error.status);
+    return new ServiceFailure(FAILURE_MESSAGES.status(error.status), error.status);
+  }
+  return new ServiceFailure(FAILURE_MESSAGES.unreadable, 0);
+}
+
+/** One path segment: a blank becomes %20 and a "/" %2F. */
+function segment(value: Id | null | undefined): string {
+  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
+}
+
+/**
+ * The one client of the organisation's server (and of the video service's playlist). Hands every
+ * answer over unchanged; a failure arrives as a ServiceFailure.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceProvider {
+  private readonly http = inject(HttpClient);
+  private readonly plt = inject(Platform);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly session = inject(SessionStore);
+  readonly baseUrl = this.getUrl().API_URL;
+
+  getUrl(): ServerPaths {
+    const root = this.settings.siteRoot;
+    return { BASE_URL: root, API_URL: `${root}/mobile/api/v1`, UPLOADS_URL: `${root}/assets/uploads` };
+  }
+
+  /** The three headers of every request to the server; the token follows the stored one. */
+  get header(): HttpHeaders {
+    return new HttpHeaders({
+      'X-app-id': this.settings.appId,
+      'X-token-id': this.session.token() || this.settings.anonymousToken,
+      'X-platform': this.plt.is('ios') ? 'IOS' : 'ANDROID',
+    });
+  }
+
+  logIn(form: LoginForm): Observable<Envelope<LoginData>> {
+    return this.post('/login', JSON.stringify(form));
+  }
+
+  getAudioCat(type: string): Observable<Envelope> {
+    return this.get(`/categories/${segment(type)}`);
+  }
+
+  getAudios(lastId: Id, catId: Id | undefined): Observable<Envelope> {
+    return this.get(`/audios/${segment(lastId)}/${segment(catId)}`);
+  }
+
+  getAudio(audioId: Id | undefined): Observable<Envelope<ItemStats>> {
+    return this.get(`/audio/${segment(audioId)}`);
+  }
+
+  getEvents(lastId: Id): Observable<Envelope> {
+    return this.get(`/events/${segment(lastId)}`);
+  }
+
+  getProfile(uid: Id): Observable<Envelope<UserProfile>> {
+    return this.get(`/user/${segment(uid)}`);
+  }
+
+  insertUser(record: UserProfile): Observable<Envelope> {
+    return this.post(`/user/${segment(record.ID)}`, JSON.stringify(record));
+  }
+
+  updateUser(record: UserProfile): Observable<Envelope> {
+    return this.send('PUT', `/user/${segment(record.ID)}`, JSON.stringify(record));
+  }
+
+  getVideo(videoId: string | undefined): Observable<Envelope<ItemStats>> {
+    return this.get(`/video/${segment(videoId)}`);
+  }
+
+  getComments(type: string, objectId: Id, lastId: Id | undefined): Observable<Envelope> {
+    return this.get(`/comments/${segment(type)}/${segment(objectId)}/${segment(lastId)}`);
+  }
+
+  insertComment(objectId: Id, type: string, record: CommentRequest): Observable<Envelope> {
+    return this.post(`/comments/${segment(type)}/${segment(objectId)}`, record);
+  }
+
+  getCommentReplays(parentId: Id | undefined, lastId: Id | undefined): Observable<Envelope> {
+    return this.get(`/replays/${segment(parentId)}/${segment(lastId)}`);
+  }
+
+  insertReplay(objectId: Id | null | undefined, type: string, record: ReplyRequest): Observable<Envelope> {
+    return this.post(`/replays/${segment(type)}/${segment(objectId)}`, record);
+  }
+
+  randomAds(): Observable<AdItem | null> {
+    return this.get('/ads/');
+  }
+
+  insertLogs(entry: LogEntry): Observable<unknown> {
+    return this.post('/save_logs/', JSON.stringify(entry));
+  }
+
+  /**
+   * The first page of the organisation's playlist, straight from the video service and without
+   * the server's headers. A failure is only written to the diagnostic log: nothing is delivered.
+   */
+  getTYPlaylist(): Observable<PlaylistAnswer> {
+    const s = this.settings;
+    const url =
+      `${s.videoApiHost}/youtube/v3/playlistItems?key=${encodeURIComponent(s.videoApiKey)}` +
+      `&playlistId=${encodeURIComponent(s.playlistId)}&part=snippet,id&maxResults=20`;
+    return this.http.get<PlaylistAnswer>(url).pipe(
+      catchError((error: unknown) => {
+        console.error('Playlist request failed:', toFailure(error).message);
+        return EMPTY;
+      }),
+    );
+  }
+
+  private get<T>(path: string): Observable<T> {
+    return this.send<T>('GET', path);
+  }
+
+  private post<T>(path: string, body: string | object): Observable<T> {
+    return this.send<T>('POST', path, body);
+  }
+
+  private send<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: string | object): Observable<T> {
+    return this.http
+      .request<T>(method, this.baseUrl + path, { body, headers: this.header, responseType: 'json' })
+      .pipe(catchError((error: unknown) => throwError(() => toFailure(error))));
+  }
+}
