@@ -38,6 +38,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FRESH_DB: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: dbFile,
+      FRESH_DB: '1',
+      ...(process.env.WWW_DIR ? { WWW_DIR: process.env.WWW_DIR } : {}),
+    },
   },
 });

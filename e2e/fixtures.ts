@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { environment } from '../src/environments/environment';
 
 export { expect };
 
@@ -59,4 +60,39 @@ export async function chooseMenu(page: Page, title: string): Promise<void> {
   await expect(row).toBeVisible();
   await row.click();
   await expect(page.locator('ion-menu')).toBeHidden();
+}
+
+/** The headers the app sends, for requests a test makes to the API itself. */
+export function apiHeaders(token: string = environment.anonymousToken): Record<string, string> {
+  return { 'X-app-id': environment.appId, 'X-token-id': token, 'X-platform': 'ANDROID' };
+}
+
+export const DEMO = { email: 'demo@comunidad.do', password: 'Demo1234!', name: 'María Demo' };
+
+export interface LoggedIn {
+  ID: string;
+  user_name: string;
+  user_email: string;
+  user_token: string;
+}
+
+/**
+ * Logs in through the API and leaves the session and the token where the app keeps them, then
+ * starts the app afresh, as after a restart with someone logged in.
+ */
+export async function loginAs(page: Page, email = DEMO.email, password = DEMO.password): Promise<LoggedIn> {
+  const answer = await page.request.post('/mobile/api/v1/login', {
+    headers: { ...apiHeaders(), 'Content-Type': 'text/plain' },
+    data: JSON.stringify({ email, password, platform: 'web' }),
+  });
+  const body = (await answer.json()) as { status: number; data: LoggedIn; message: string };
+  expect(body.status, body.message).toBe(1);
+  await page.goto('/');
+  await page.evaluate((d) => {
+    localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
+    localStorage.setItem('capacitor-storage_token', d.user_token);
+  }, body.data);
+  await page.reload();
+  await expect(page.locator('page-events ion-card').first()).toBeVisible();
+  return body.data;
 }

@@ -22,6 +22,8 @@ const PICTURES = [
   ['server/uploads/evento-voluntarios.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [180, 200], title: 'Encuentro de Voluntarios', sub: '5 jun' }],
   ['server/uploads/anuncio-libreria.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [30, 10], title: 'Librería El Faro', sub: '20 % de descuento para miembros' }],
   ['server/uploads/anuncio-cafe.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [25, 350], title: 'Café La Esquina', sub: 'Su café de cada mañana' }],
+  // audio pictures
+  // video pictures
 ];
 
 function draw({ w, h, spec }) {

@@ -5,16 +5,22 @@ import { join } from 'node:path';
 import { sameText, tokenOwner } from './auth.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { audioRoutes } from './routes/audio.ts';
+import { commentRoutes } from './routes/comments.ts';
 import { eventRoutes } from './routes/events.ts';
 import { logRoutes } from './routes/logs.ts';
+import { recoveryRoutes } from './routes/recovery.ts';
+import { videoServiceRoutes } from './routes/video-service.ts';
+import { videoRoutes } from './routes/videos.ts';
 
 export const API_PREFIX = '/mobile/api/v1';
 
 /** Operations of the JSON API, under API_PREFIX. */
-const API_ROUTES: RouteModule[] = [eventRoutes, logRoutes];
+const API_ROUTES: RouteModule[] = [accountRoutes, eventRoutes, logRoutes, audioRoutes, commentRoutes, videoRoutes];
 
 /** Pages and stand-ins outside the API: the recovery page, the video service. */
-const SITE_ROUTES: RouteModule[] = [];
+const SITE_ROUTES: RouteModule[] = [recoveryRoutes, videoServiceRoutes];
 
 export interface AppOptions extends ServerContext {
   /** Folder of the built app, served at "/" when present. */

@@ -22,7 +22,7 @@ const app = buildApp({
   db,
   config: loadConfig(),
   uploadsDir: join(here, 'uploads'),
-  wwwDir: resolve(here, '../www'),
+  wwwDir: resolve(process.env.WWW_DIR || join(here, '../www')),
   logger: process.env.LOG_REQUESTS === '1',
 });
 

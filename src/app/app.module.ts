@@ -25,9 +25,20 @@ export class ConsoleErrorHandler implements ErrorHandler {
 }
 
 /** Every screen of the app; the start screen is bundled, the rest load when first opened. */
-export const SCREEN_REGISTRY: Partial<Record<ScreenName, ScreenLoader>> = {
+export const SCREEN_REGISTRY: Record<ScreenName, ScreenLoader> = {
   events: () => Promise.resolve(EventsPage),
   event: () => import('../pages/event/event.page').then((m) => m.EventPage),
+  audiocat: () => import('../pages/audiocat/audiocat.page').then((m) => m.AudiocatPage),
+  audios: () => import('../pages/audios/audios.page').then((m) => m.AudiosPage),
+  audio: () => import('../pages/audio/audio.page').then((m) => m.AudioPage),
+  videos: () => import('../pages/videos/videos.page').then((m) => m.VideosPage),
+  video: () => import('../pages/video/video.page').then((m) => m.VideoPage),
+  comments: () => import('../pages/comments/comments.page').then((m) => m.CommentsPage),
+  'comment-add': () => import('../pages/comment-add/comment-add.page').then((m) => m.CommentAddPage),
+  'replay-add': () => import('../pages/replay-add/replay-add.page').then((m) => m.ReplayAddPage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
 };
 
 export const AppModule: ApplicationConfig = {

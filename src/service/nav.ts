@@ -30,6 +30,7 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 /** How to get each kind of screen; all but the first are loaded when first needed. */
 export const SCREENS = new InjectionToken<Partial<Record<ScreenName, ScreenLoader>>>('SCREENS');
 
+
 /** The parts of ion-nav that the wrapper drives. */
 export interface StackElement extends HTMLElement {
   setRoot(component: unknown, params?: NavParams | null, opts?: object | null): Promise<boolean>;

@@ -1,0 +1,3 @@
+import type { Db } from '../db.ts';
+
+export function seedVideos(_db: Db): void {}
