@@ -24,6 +24,32 @@ const PICTURES = [
   ['server/uploads/anuncio-cafe.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [25, 350], title: 'Café La Esquina', sub: 'Su café de cada mañana' }],
   // audio pictures
   // video pictures
+  ['server/uploads/video-Lq3vR8mZt1A.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [0, 30], title: 'Liderazgo consciente', sub: 'Video · 01' }],
+  ['server/uploads/video-pX7_kD2nWcE.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [37, 67], title: 'Orar en familia', sub: 'Video · 02' }],
+  ['server/uploads/video-aB4-hY9sQ0r.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [74, 104], title: 'De la deuda a la libertad', sub: 'Video · 03' }],
+  ['server/uploads/video-Zt6mN1cVb8K.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [111, 141], title: 'Noche de alabanza', sub: 'Video · 04' }],
+  ['server/uploads/video-rE2wQ5uJx3L.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [148, 178], title: 'Retiro de silencio', sub: 'Video · 05' }],
+  ['server/uploads/video-Hc9_tP4yAa2.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [185, 215], title: 'Comunicación en pareja', sub: 'Video · 06' }],
+  ['server/uploads/video-Mw1kS7dFe5G.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [222, 252], title: 'Preguntas y respuestas', sub: 'Video · 07' }],
+  ['server/uploads/video-yU8-gH3jKo6.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [259, 289], title: 'Jornada juvenil', sub: 'Video · 08' }],
+  ['server/uploads/video-bN5xC0vLq7T.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [296, 326], title: 'El perdón que sana', sub: 'Video · 09' }],
+  ['server/uploads/video-Fq2_rT6wZs9.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [333, 3], title: 'Encuentro de voluntarios', sub: 'Video · 10' }],
+  ['server/uploads/video-kJ4lM8nBv1X.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [10, 40], title: 'Educar con paciencia', sub: 'Video · 11' }],
+  ['server/uploads/video-Gd7-eW2qRt4.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [47, 77], title: 'El presupuesto mensual', sub: 'Video · 12' }],
+  ['server/uploads/video-sA1zX5cVn8M.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [84, 114], title: 'Esperanza', sub: 'Video · 13' }],
+  ['server/uploads/video-Pw3_yU7iOp0.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [121, 151], title: 'Cantos de semana santa', sub: 'Video · 14' }],
+  ['server/uploads/video-tR6kL9jHg2F.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [158, 188], title: 'Los primeros cinco años', sub: 'Video · 15' }],
+  ['server/uploads/video-Cv0-bN4mQw5.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [195, 225], title: 'Gratitud', sub: 'Video · 16' }],
+  ['server/uploads/video-eX8zS2dFr6Y.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [232, 262], title: 'Servir en la comunidad', sub: 'Video · 17' }],
+  ['server/uploads/video-Nh5_jK1lPz3.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [269, 299], title: 'La ansiedad y la fe', sub: 'Video · 18' }],
+  ['server/uploads/video-iO9mU3yTr7W.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [306, 336], title: 'La Biblia en un año', sub: 'Video · 19' }],
+  ['server/uploads/video-Qa2-sD6fGh1.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [343, 13], title: 'Bautismos de primavera', sub: 'Video · 20' }],
+  ['server/uploads/video-Uj4xC8vBn0E.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [20, 50], title: 'Amistad verdadera', sub: 'Video · 21' }],
+  ['server/uploads/video-Ok7_lP1zAq9.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [57, 87], title: 'Trabajo y descanso', sub: 'Video · 22' }],
+  ['server/uploads/video-Wz0kM5nXc2R.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [94, 124], title: 'Navidad en comunidad', sub: 'Video · 23' }],
+  ['server/uploads/video-Dg3-hJ7kLm6.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [131, 161], title: 'Decisiones sabias', sub: 'Video · 24' }],
+  ['server/uploads/video-Ys6_wE0rTy4.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [168, 198], title: 'Generosidad alegre', sub: 'Video · 25' }],
+  ['server/uploads/video-Bn8zQ2aSx5V.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [205, 235], title: 'Cierre de año', sub: 'Video · 26' }],
 ];
 
 function draw({ w, h, spec }) {

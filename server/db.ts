@@ -66,6 +66,7 @@ CREATE TABLE IF NOT EXISTS videos (
   position INTEGER NOT NULL,
   title TEXT NOT NULL,
   description TEXT NOT NULL,
+  picture TEXT NOT NULL,
   has_high INTEGER NOT NULL DEFAULT 1,
   published_at TEXT NOT NULL
 );
