@@ -3,8 +3,16 @@
  * leading decimal digits; whatever follows is ignored. No leading digits gives null, never 0.
  */
 export function parseInteger(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  return match ? Number.parseInt(match[1], 10) : null;
+  let n: number;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    n = Math.trunc(value);
+  } else if (typeof value === 'string') {
+    const match = /^\s*([+-]?\d+)/.exec(value);
+    if (!match) return null;
+    n = Number.parseInt(match[1], 10);
+  } else {
+    return null;
+  }
+  return n === 0 ? 0 : n; // no -0
 }

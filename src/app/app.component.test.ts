@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { NavService } from '../service/nav';
+import { NoticeBus } from '../service/notices';
+import { SessionStore } from '../service/session';
+import { MyApp } from './app.component';
+
+function start(loggedIn: boolean) {
+  const roots: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: Platform,
+        useValue: {
+          is: () => false,
+          ready: () => Promise.resolve('dom'),
+          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+        },
+      },
+      { provide: NavService, useValue: { attach: () => undefined, setRoot: async (n: string) => (roots.push(n), true) } },
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  if (loggedIn) {
+    void store.saveSession({ UID: '1', username: 'Ana', email: 'a@x.do' });
+    void store.saveToken('tok');
+  }
+  // The shell alone, without building its view (ion-nav would start the first screen).
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, store, roots, notices: TestBed.inject(NoticeBus) };
+}
+
+const titles = (app: MyApp) => app.pages().map((p) => p.title);
+
+afterEach(() => localStorage.clear());
+
+describe('MyApp', () => {
+  it.each([
+    [false, 'Login'],
+    [true, 'Perfil'],
+  ])('with a stored session %s offers %s as the fourth row', (loggedIn, fourth) => {
+    const { app } = start(loggedIn);
+    expect(titles(app)).toEqual(['Eventos', 'Audios', 'Videos', fourth]);
+    expect(app.pages().map((p) => p.icon)).toEqual(['calendar', 'mic', 'logo-youtube', 'person']);
+  });
+
+  it('offers "Perfil" during the login announcement and changes nothing stored', () => {
+    const { app, notices, store } = start(false);
+    let during: string[] = [];
+    notices.subscribe('user:login', () => (during = titles(app)));
+    notices.publish('user:login', 'Ana');
+    expect(during[3]).toBe('Perfil');
+    expect(store.readSession()).toBeNull();
+    expect(app.sess).toBeNull();
+  });
+
+  it('forgets the session and the token during the logout announcement', () => {
+    const { app, notices, store } = start(true);
+    let during: unknown[] = [];
+    notices.subscribe('user:logout', () => (during = [store.readSession(), store.token(), titles(app)[3]]));
+    notices.publish('user:logout');
+    expect(during).toEqual([null, null, 'Login']);
+    expect(app.sess).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.sess')).toBeNull();
+  });
+
+  it('makes a new root of the chosen row', () => {
+    const { app, roots } = start(false);
+    app.openPage(app.pages()[0]);
+    app.openPage(app.pages()[0]);
+    app.openPage(app.pages()[3]);
+    expect(roots).toEqual(['events', 'events', 'login']);
+  });
+});

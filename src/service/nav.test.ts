@@ -1,0 +1,155 @@
+import { Component, Injectable, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { EntryGuard, NavParams, NavService, SCREENS, StackElement } from './nav';
+
+/** Records what the guards saw, from inside the injection context they run in. */
+@Injectable({ providedIn: 'root' })
+class GuardLog {
+  readonly calls: [string, NavParams][] = [];
+  allow = true;
+}
+
+const guardOf =
+  (name: string): EntryGuard =>
+  (params) => {
+    const log = inject(GuardLog);
+    log.calls.push([name, params]);
+    return log.allow;
+  };
+
+@Component({ template: '' })
+class OpenScreen {}
+
+@Component({ template: '' })
+class GuardedScreen {
+  static canEnter = guardOf('guarded');
+}
+
+/** A stand-in for ion-nav that keeps its stack as a list. */
+class FakeStack extends EventTarget {
+  views: { component: unknown; params: NavParams }[] = [];
+  async setRoot(component: unknown, params: NavParams = {}) {
+    this.views = [{ component, params }];
+    return true;
+  }
+  async push(component: unknown, params: NavParams = {}) {
+    this.views.push({ component, params });
+    return true;
+  }
+  async pop() {
+    this.views.pop();
+    return true;
+  }
+  async canGoBack() {
+    return this.views.length > 1;
+  }
+  async getPrevious() {
+    return this.views[this.views.length - 2];
+  }
+  async getLength() {
+    return this.views.length;
+  }
+}
+
+function setUp() {
+  let backHandler: (() => unknown) | undefined;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: SCREENS, useValue: { events: async () => OpenScreen, videos: async () => GuardedScreen } },
+      {
+        provide: Platform,
+        useValue: {
+          backButton: { subscribeWithPriority: (_p: number, fn: () => unknown) => (backHandler = fn) },
+        },
+      },
+    ],
+  });
+  const nav = TestBed.inject(NavService);
+  const stack = new FakeStack();
+  nav.attach(stack as unknown as StackElement);
+  return { nav, stack, log: TestBed.inject(GuardLog), back: () => backHandler?.() };
+}
+
+describe('NavService', () => {
+  it('makes a new root each time, also of the kind already shown', async () => {
+    const { nav, stack } = setUp();
+    await nav.setRoot('events');
+    await nav.push('events', { item: 1 });
+    const before = stack.views;
+    await nav.setRoot('events');
+    expect(stack.views).toHaveLength(1);
+    expect(stack.views).not.toBe(before);
+  });
+
+  it('asks the guard with the parameters before a screen is first shown', async () => {
+    const { nav, stack, log } = setUp();
+    await nav.setRoot('events');
+    await nav.push('videos', { data: 'x' });
+    expect(log.calls).toEqual([['guarded', { data: 'x' }]]);
+    expect(stack.views.map((v) => v.component)).toEqual([OpenScreen, GuardedScreen]);
+  });
+
+  it('leaves the current screen when the guard refuses, on push and on setRoot', async () => {
+    const { nav, stack, log } = setUp();
+    await nav.setRoot('events');
+    log.allow = false;
+    expect(await nav.push('videos')).toBe(false);
+    expect(await nav.setRoot('videos')).toBe(false);
+    expect(stack.views.map((v) => v.component)).toEqual([OpenScreen]);
+    expect(log.calls).toHaveLength(2);
+  });
+
+  it('asks the guard of the screen beneath again before a pop shows it', async () => {
+    const { nav, stack, log } = setUp();
+    await nav.setRoot('videos', { data: 'list' });
+    await nav.push('events');
+    log.calls.length = 0;
+    expect(await nav.pop()).toBe(true);
+    expect(log.calls).toEqual([['guarded', { data: 'list' }]]);
+    expect(stack.views).toHaveLength(1);
+  });
+
+  it('stays when the screen beneath refuses to be shown again', async () => {
+    const { nav, stack, log } = setUp();
+    await nav.setRoot('videos');
+    await nav.push('events');
+    log.allow = false;
+    expect(await nav.pop()).toBe(false);
+    expect(stack.views).toHaveLength(2);
+  });
+
+  it('routes the header back button through the guards', async () => {
+    const { nav, stack, log } = setUp();
+    await nav.setRoot('videos');
+    await nav.push('events');
+    log.calls.length = 0;
+    const header = document.createElement('ion-back-button');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    Object.defineProperty(click, 'target', { value: header });
+    stack.dispatchEvent(click);
+    await vi.waitFor(() => expect(stack.views).toHaveLength(1));
+    expect(log.calls).toHaveLength(1);
+    expect(click.defaultPrevented).toBe(true);
+  });
+
+  it('lets the Android back button pop, and does nothing more at the root in a browser', async () => {
+    const { nav, stack, back } = setUp();
+    await nav.setRoot('events');
+    await nav.push('events');
+    await back();
+    expect(stack.views).toHaveLength(1);
+    await back();
+    expect(stack.views).toHaveLength(1);
+  });
+
+  it('ignores a second push while one is under way', async () => {
+    const { nav, stack } = setUp();
+    await nav.setRoot('events');
+    const first = nav.push('events', { n: 1 });
+    const second = nav.push('events', { n: 2 });
+    expect(await second).toBe(false);
+    expect(await first).toBe(true);
+    expect(stack.views.map((v) => v.params)).toEqual([{}, { n: 1 }]);
+  });
+});

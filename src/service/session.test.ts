@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { SessionStore } from './session';
+
+const SESS = 'CapacitorStorage.sess';
+const TOKEN = 'capacitor-storage_token';
+
+async function loaded(): Promise<SessionStore> {
+  const store = TestBed.inject(SessionStore);
+  await store.load();
+  return store;
+}
+
+afterEach(() => localStorage.clear());
+
+describe('SessionStore', () => {
+  it('starts logged out when nothing is stored', async () => {
+    const store = await loaded();
+    expect(store.readSession()).toBeNull();
+    expect(store.token()).toBeNull();
+  });
+
+  it('loads the stored session and token before anyone reads them', async () => {
+    localStorage.setItem(SESS, JSON.stringify({ UID: '7', username: 'Ana', email: 'ana@x.do' }));
+    localStorage.setItem(TOKEN, 'tok-7');
+    const store = await loaded();
+    expect(store.readSession()).toEqual({ UID: '7', username: 'Ana', email: 'ana@x.do' });
+    expect(store.token()).toBe('tok-7');
+  });
+
+  it.each([['not json'], ['"just text"'], ['[1,2]'], ['{"username":"no id"}'], ['null']])(
+    'treats the unreadable "sess" %s as no session and removes it',
+    async (text) => {
+      localStorage.setItem(SESS, text);
+      const store = await loaded();
+      expect(store.readSession()).toBeNull();
+      expect(localStorage.getItem(SESS)).toBeNull();
+    },
+  );
+
+  it('writes through to storage and answers at once', async () => {
+    const store = await loaded();
+    await store.saveSession({ UID: 3, username: 'Luis', email: 'l@x.do' });
+    await store.saveToken('tok-3');
+    expect(store.readSession()).toEqual({ UID: 3, username: 'Luis', email: 'l@x.do' });
+    expect(JSON.parse(localStorage.getItem(SESS)!)).toEqual({ UID: 3, username: 'Luis', email: 'l@x.do' });
+    expect(Object.keys(JSON.parse(localStorage.getItem(SESS)!))).toEqual(['UID', 'username', 'email']);
+    expect(localStorage.getItem(TOKEN)).toBe('tok-3');
+
+    await store.removeSession();
+    await store.removeToken();
+    expect(store.readSession()).toBeNull();
+    expect(store.token()).toBeNull();
+    expect(localStorage.getItem(SESS)).toBeNull();
+    expect(localStorage.getItem(TOKEN)).toBeNull();
+  });
+
+  it('hands each reader its own copy', async () => {
+    const store = await loaded();
+    await store.saveSession({ UID: 3, username: 'Luis', email: 'l@x.do' });
+    const copy = store.readSession()!;
+    copy.username = 'changed';
+    expect(store.readSession()!.username).toBe('Luis');
+  });
+});
