@@ -1,10 +1,107 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbles, star } from 'ionicons/icons';
+import { ActivityLog } from '../../service/activity-log';
+import { NavService } from '../../service/nav';
+import { parseInteger } from '../../service/parse-int';
+import type { ItemStats, PlaylistItem, ResourceId } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
+import { APP_SETTINGS } from '../../service/settings';
 
-// Placeholder until this screen is built.
+const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
+
+/** The embedded player's address: the configured host and the id as one path segment. */
+export function playerAddress(embedHost: string, videoId: string | undefined): string {
+  return `${embedHost}/embed/${encodeURIComponent(videoId ?? '')}?${PLAYER_QUERY}`;
+}
+
+/** The rating as the server sent it; absent, null, empty, 0 or false read as 0. */
+export function shownAvg(avg: unknown): unknown {
+  return avg ? avg : 0;
+}
+
 @Component({
   selector: 'page-video',
-  template: '<ion-header><ion-toolbar><ion-title>Video</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'video.page.html',
+  styleUrl: 'video.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class VideoPage {}
+export class VideoPage implements OnInit {
+  private readonly api = inject(ServiceProvider);
+  private readonly activity = inject(ActivityLog);
+  private readonly nav = inject(NavService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly data = input<PlaylistItem>();
+  readonly selectedItem = computed<PlaylistItem>(() => this.data() ?? {});
+  readonly snippet = computed(() => this.selectedItem().snippet ?? {});
+  readonly title = computed(() => (typeof this.snippet().title === 'string' ? this.snippet().title : ''));
+  readonly description = computed(() => (typeof this.snippet().description === 'string' ? this.snippet().description : ''));
+  readonly stats = signal<{ avg: unknown; total: number }>({ avg: 0, total: 0 });
+  /** Set once, before the first drawing, from the entry the list handed over. */
+  video: SafeResourceUrl | null = null;
+
+  constructor() {
+    addIcons({ star, chatbubbles });
+  }
+
+  ngOnInit(): void {
+    const address = playerAddress(this.settings.videoEmbedHost, this.videoId());
+    // Trusted only because it was just built from our own host and the escaped id.
+    this.video = this.sanitizer.bypassSecurityTrustResourceUrl(address);
+    this.activity.send(this.sess?.UID, '', 'Ha visualizado el video ' + this.title());
+    this.getVideoStats();
+  }
+
+  getVideoStats(): void {
+    // A failure is dropped (the app-wide handler logs it); the buttons keep showing 0.
+    this.api.getVideo(this.videoId()).subscribe((answer) => {
+      const data: ItemStats = answer?.data ?? {};
+      this.stats.set({ avg: shownAvg(data.avg), total: parseInteger(data.total) ?? 0 });
+    });
+  }
+
+  openComments(): void {
+    void this.nav.push('comments', { data: this.resourceId() });
+  }
+
+  private resourceId(): ResourceId | undefined {
+    return this.snippet().resourceId;
+  }
+
+  private videoId(): string | undefined {
+    const id = this.resourceId()?.videoId;
+    return typeof id === 'string' ? id : undefined;
+  }
+}
