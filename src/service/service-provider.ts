@@ -1,12 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, catchError, throwError } from 'rxjs';
+import { countryTable } from './countries';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
 import type {
   AdItem,
   CommentRequest,
+  Country,
   Envelope,
   Id,
   ItemStats,
@@ -106,6 +108,11 @@ export class ServiceProvider {
 
   updateUser(record: UserProfile): Observable<Envelope> {
     return this.send('PUT', `/user/${segment(record.ID)}`, JSON.stringify(record));
+  }
+
+  /** The built-in country table: no request, and a list of its own for every caller. */
+  getCountries(): Country[] {
+    return countryTable();
   }
 
   getVideo(videoId: string | undefined): Observable<Envelope<ItemStats>> {
