@@ -1,10 +1,99 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { ActivityLog } from '../../service/activity-log';
+import { Alerts } from '../../service/alerts';
+import { NavService } from '../../service/nav';
+import { NoticeBus } from '../../service/notices';
+import type { LoginData, LoginForm } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
+import { SystemBrowser } from '../../service/system-browser';
+import { isRecord, statusIs } from './answer';
 
-// Placeholder until this screen is built.
+/** Shown when the server says yes but sends no user with it. */
+const NO_USER_MESSAGE = 'El servidor no devolvió los datos de la cuenta. Inténtelo de nuevo.';
+
 @Component({
   selector: 'page-login',
-  template: '<ion-header><ion-toolbar><ion-title>login</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'login.page.html',
+  styleUrl: 'login.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ServiceProvider);
+  private readonly store = inject(SessionStore);
+  private readonly activity = inject(ActivityLog);
+  private readonly notices = inject(NoticeBus);
+  private readonly nav = inject(NavService);
+  private readonly alerts = inject(Alerts);
+  private readonly browser = inject(SystemBrowser);
+
+  readonly loginForm = signal<LoginForm>({ email: '', password: '', platform: '' });
+
+  constructor() {
+    void inject(Platform)
+      .ready()
+      .then((source) => this.loginForm.update((form) => ({ ...form, platform: source })));
+  }
+
+  setField(field: 'email' | 'password', value: string | null | undefined): void {
+    this.loginForm.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  onSubmit(): void {
+    const form = this.loginForm();
+    if (form.email === '' || form.password === '') return;
+    this.api.logIn(form).subscribe({
+      next: (answer) => {
+        if (statusIs(answer?.status, 0)) {
+          void this.alerts.show('Datos invalidos', typeof answer.message === 'string' ? answer.message : '');
+          return;
+        }
+        const data = answer?.data;
+        if (!isRecord(data)) {
+          const message = answer?.message;
+          void this.alerts.show('Datos invalidos', typeof message === 'string' && message !== '' ? message : NO_USER_MESSAGE);
+          return;
+        }
+        this.loggedIn(data as LoginData);
+      },
+      error: (failure: Error) => void this.showPlainMessage(failure.message),
+    });
+  }
+
+  /** Session, log entry, token, notice, new root: the shell and the next screen rely on this order. */
+  private loggedIn(data: LoginData): void {
+    const username = data.user_name ?? '';
+    void this.store.saveSession({ UID: data.ID ?? '', username, email: data.user_email ?? '' });
+    this.activity.send(data.ID, '', 'Ha iniciado sesión');
+    void this.store.saveToken(data.user_token ?? '');
+    this.notices.publish('user:login', username);
+    void this.nav.setRoot('events', {}, { animated: true, direction: 'forward' });
+  }
+
+  pushPage(_page: string): void {
+    void this.nav.push('register', {});
+  }
+
+  openUrl(): void {
+    void this.browser.open(this.api.getUrl().BASE_URL + '/admin/panel/recover/password');
+  }
+
+  /** The platform's own message box, not an app alert. */
+  private async showPlainMessage(message: string): Promise<void> {
+    const { Dialog } = await import('@capacitor/dialog');
+    await Dialog.alert({ message });
+  }
+}

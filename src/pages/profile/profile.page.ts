@@ -1,10 +1,122 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alerts } from '../../service/alerts';
+import { sameCountry } from '../../service/countries';
+import { NavService } from '../../service/nav';
+import { NoticeBus } from '../../service/notices';
+import type { Country, Id, UserProfile } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
+import { isRecord, statusIs } from '../login/answer';
 
-// Placeholder until this screen is built.
+type TextField = 'user_name' | 'user_email' | 'user_phone';
+
 @Component({
   selector: 'page-profile',
-  template: '<ion-header><ion-toolbar><ion-title>Perfil</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'profile.page.html',
+  styleUrl: 'profile.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+  ],
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  private readonly api = inject(ServiceProvider);
+  private readonly alerts = inject(Alerts);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly notices = inject(NoticeBus);
+  private readonly nav = inject(NavService);
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly sameCountry = sameCountry;
+  readonly countries: Country[] = this.api.getCountries();
+  readonly formProfile = signal<UserProfile>({
+    ID: '',
+    user_name: this.sess?.username ?? '',
+    user_phone: '',
+    user_email: this.sess?.email ?? '',
+    id_country: '',
+    user_device: '',
+    user_token: '',
+  });
+
+  ngOnInit(): void {
+    this.getProfile();
+  }
+
+  getProfile(): void {
+    this.api.getProfile(this.sess?.UID ?? '').subscribe({
+      next: (answer) => {
+        // The server's record replaces the form whole, so that a save sends back all it sent.
+        const data = answer?.data;
+        if (isRecord(data)) this.formProfile.set(data as UserProfile);
+      },
+      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+    });
+  }
+
+  setField(field: TextField, value: string | null | undefined): void {
+    this.formProfile.update((record) => ({ ...record, [field]: value ?? '' }));
+  }
+
+  setCountry(id: Id | null | undefined): void {
+    if (id === null || id === undefined) return;
+    this.formProfile.update((record) => ({ ...record, id_country: id }));
+  }
+
+  onSubmit(): void {
+    this.api.updateUser(this.formProfile()).subscribe({
+      next: (answer) => {
+        if (statusIs(answer?.status, 1)) {
+          void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
+        } else {
+          void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
+        }
+      },
+      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+    });
+  }
+
+  async confirmLogout(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: 'Finalizar sesión',
+      buttons: [
+        { text: 'Desconectar', role: 'destructive', handler: () => this.logout() },
+        { text: 'Seguir conectado', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  logout(): void {
+    // The shell clears "sess" and "token" and rebuilds the menu during this call.
+    this.notices.publish('user:logout');
+    void this.nav.setRoot('events', {}, { animated: true, direction: 'forward' });
+  }
+}

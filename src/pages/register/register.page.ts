@@ -1,10 +1,101 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ActivityLog } from '../../service/activity-log';
+import { sameCountry } from '../../service/countries';
+import { Alerts } from '../../service/alerts';
+import { NavService } from '../../service/nav';
+import type { Country, Id, UserProfile } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { statusIs } from '../login/answer';
 
-// Placeholder until this screen is built.
+type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'user_pass2';
+
 @Component({
   selector: 'page-register',
-  template: '<ion-header><ion-toolbar><ion-title>Registro</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'register.page.html',
+  styleUrl: 'register.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly api = inject(ServiceProvider);
+  private readonly activity = inject(ActivityLog);
+  private readonly alerts = inject(Alerts);
+  private readonly alertController = inject(AlertController);
+  private readonly nav = inject(NavService);
+
+  readonly sameCountry = sameCountry;
+  readonly countries: Country[] = this.api.getCountries();
+  // Members in the order the server reads them; the passwords join only once typed into.
+  readonly formRegister = signal<UserProfile>({
+    ID: '',
+    user_name: '',
+    user_phone: '',
+    user_email: '',
+    id_country: 59,
+    user_device: '',
+    user_token: '',
+  });
+
+  setField(field: TextField, value: string | null | undefined): void {
+    this.formRegister.update((record) => ({ ...record, [field]: value ?? '' }));
+  }
+
+  setCountry(id: Id | null | undefined): void {
+    if (id === null || id === undefined) return;
+    this.formRegister.update((record) => ({ ...record, id_country: id }));
+  }
+
+  onSubmit(): void {
+    const record = this.formRegister();
+    this.api.insertUser(record).subscribe({
+      next: (answer) => {
+        if (statusIs(answer?.status, 1)) {
+          this.activity.send('', '', (record.user_email ?? '') + 'se há registrado en el app.');
+          void this.confirmRegistered();
+        } else {
+          void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
+        }
+      },
+      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+    });
+  }
+
+  /** Back to the login screen once the user has read the confirmation. */
+  private async confirmRegistered(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Excelente',
+      subHeader: 'Tu cuenta ha sido registrada correctamente.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    await this.nav.pop();
+  }
+}
