@@ -23,6 +23,10 @@ const PICTURES = [
   ['server/uploads/anuncio-libreria.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [30, 10], title: 'Librería El Faro', sub: '20 % de descuento para miembros' }],
   ['server/uploads/anuncio-cafe.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [25, 350], title: 'Café La Esquina', sub: 'Su café de cada mañana' }],
   // audio pictures
+  ['server/uploads/audio-liderazgo.jpg', 240, 240, 'jpeg', { kind: 'flyer', hues: [20, 45], title: 'Liderazgo', sub: 'Conferencia' }],
+  ['server/uploads/audio-familia.jpg', 240, 240, 'jpeg', { kind: 'flyer', hues: [330, 360], title: 'Familia', sub: 'Conferencia' }],
+  ['server/uploads/audio-respiracion.jpg', 240, 240, 'jpeg', { kind: 'flyer', hues: [160, 190], title: 'Respira', sub: 'Meditación' }],
+  ['server/uploads/audio-testimonio.jpg', 240, 240, 'jpeg', { kind: 'flyer', hues: [260, 290], title: 'Testimonio', sub: 'Historias' }],
   // video pictures
   ['server/uploads/video-Lq3vR8mZt1A.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [0, 30], title: 'Liderazgo consciente', sub: 'Video · 01' }],
   ['server/uploads/video-pX7_kD2nWcE.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [37, 67], title: 'Orar en familia', sub: 'Video · 02' }],

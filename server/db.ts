@@ -50,7 +50,9 @@ CREATE TABLE IF NOT EXISTS audio_categories (
   category_type TEXT NOT NULL,
   category_name TEXT NOT NULL,
   category_desc TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- the organisation's server sends some counts as numbers and most as texts
+  items_as_number INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS audios (
   audio_id INTEGER PRIMARY KEY,
@@ -61,6 +63,7 @@ CREATE TABLE IF NOT EXISTS audios (
   audio_image TEXT NOT NULL,
   audio_date INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS audios_by_category ON audios (category_id, audio_id);
 CREATE TABLE IF NOT EXISTS videos (
   video_id TEXT PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -83,6 +86,7 @@ CREATE TABLE IF NOT EXISTS comments (
   id_user INTEGER NOT NULL REFERENCES users(id)
 );
 CREATE INDEX IF NOT EXISTS comments_by_subject ON comments (id_object, id_video, comment_parent_id, comment_id);
+CREATE INDEX IF NOT EXISTS comments_by_parent ON comments (comment_parent_id, comment_id);
 `;
 
 export function openDb(file: string): { db: Db; created: boolean } {

@@ -1,10 +1,168 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbles, star } from 'ionicons/icons';
+import { ActivityLog } from '../../service/activity-log';
+import { type BusyHandle, BusyIndicator } from '../../service/busy';
+import { NavService } from '../../service/nav';
+import { parseInteger } from '../../service/parse-int';
+import type { AudioItem, Id, ThreadSubject } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
+import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 
-// Placeholder until this screen is built.
+/** Shown beside the talk's title on the lock screen and in the notification. */
+export const ORGANISATION_NAME = 'Comunidad';
+
+/** How long the busy indicator waits for a file that never starts. */
+export const PLAY_WAIT_MS = 15_000;
+
+/** The average as the server sent it; absent, null, empty, 0 and false read as 0. */
+export function shownAverage(avg: unknown): unknown {
+  return avg === undefined || avg === null || avg === '' || avg === 0 || avg === false ? 0 : avg;
+}
+
+interface Stats {
+  avg: unknown;
+  total: number;
+}
+
 @Component({
   selector: 'page-audio',
-  template: '<ion-header><ion-toolbar><ion-title>Audio</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'audio.page.html',
+  styleUrl: 'audio.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class AudioPage {}
+export class AudioPage implements AfterViewInit, OnDestroy {
+  private readonly api = inject(ServiceProvider);
+  private readonly busy = inject(BusyIndicator);
+  private readonly nav = inject(NavService);
+  private readonly activity = inject(ActivityLog);
+  private readonly injector = inject(Injector);
+  private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
+  private readonly playerRef = viewChild.required<ElementRef<HTMLAudioElement>>('player');
+  private playBusy: BusyHandle | null = null;
+  private playWait: ReturnType<typeof setTimeout> | undefined;
+  private metadata: MediaMetadata | null = null;
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly data = input<AudioItem>({});
+  readonly audio = computed(() => this.data() ?? {});
+  readonly audioPath = signal('');
+  readonly playerTitle = signal('');
+  readonly stats = signal<Stats>({ avg: 0, total: 0 });
+
+  constructor() {
+    addIcons({ star, chatbubbles });
+  }
+
+  // Runs once the audio element exists.
+  ngAfterViewInit(): void {
+    this.playAudio(this.audio());
+    this.getAudioStats(this.audio().audio_id);
+  }
+
+  ngOnDestroy(): void {
+    this.endBusy();
+    this.playerRef().nativeElement.pause();
+    const session = globalThis.navigator?.mediaSession;
+    if (session && this.metadata && session.metadata === this.metadata) session.metadata = null;
+  }
+
+  get player(): HTMLAudioElement {
+    return this.playerRef().nativeElement;
+  }
+
+  playAudio(item: AudioItem): void {
+    const entry = { ID: this.sess?.UID, object: item.audio_id, desc: 'Ha reproducido el audio ' + (item.audio_name ?? '') };
+    this.audioPath.set(`${this.uploadsUrl}/${item.audio_file ?? ''}`);
+    this.playerTitle.set(item.audio_name ?? '');
+    this.showOnLockScreen(item);
+    this.play();
+    this.activity.send(entry.ID, entry.object, entry.desc);
+  }
+
+  play(): void {
+    this.endBusy();
+    this.playBusy = this.busy.show();
+    this.playWait = setTimeout(() => this.endBusy(), PLAY_WAIT_MS);
+    // The source element takes its address on the next render; only then can the element load it.
+    afterNextRender(
+      {
+        write: () => {
+          const player = this.player;
+          player.load();
+          player.play()?.catch((error: unknown) => {
+            // Refused or unplayable: the element's own controls show it, the spinner goes.
+            console.error('Audio playback did not start:', error);
+            this.endBusy();
+          });
+        },
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Only the first report that playback is under way matters. */
+  onPlaying(): void {
+    this.endBusy();
+  }
+
+  /** The file cannot be played: nothing more will come to withdraw the spinner. */
+  onPlayerError(): void {
+    this.endBusy();
+  }
+
+  getAudioStats(audioId: Id | undefined): void {
+    this.api.getAudio(audioId).subscribe((answer) => {
+      const data = answer?.data;
+      this.stats.set({ avg: shownAverage(data?.avg), total: parseInteger(data?.total) ?? 0 });
+    });
+  }
+
+  openComments(item: AudioItem): void {
+    const subject: ThreadSubject = { kind: 'audio#Server', audioId: item.audio_id };
+    void this.nav.push('comments', { data: subject });
+  }
+
+  private endBusy(): void {
+    clearTimeout(this.playWait);
+    this.playBusy?.hide();
+    this.playBusy = null;
+  }
+
+  private showOnLockScreen(item: AudioItem): void {
+    const session = globalThis.navigator?.mediaSession;
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    const image = item.audio_image;
+    const picture = image && image !== 'no-image.png' ? `${this.uploadsUrl}/${image}` : new URL(PLACEHOLDER_PICTURE, document.baseURI).href;
+    this.metadata = new MediaMetadata({ title: item.audio_name ?? '', artist: ORGANISATION_NAME, artwork: [{ src: picture }] });
+    session.metadata = this.metadata;
+  }
+}

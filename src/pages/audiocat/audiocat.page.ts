@@ -1,10 +1,73 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ActivityLog } from '../../service/activity-log';
+import { Alerts } from '../../service/alerts';
+import { BusyIndicator } from '../../service/busy';
+import { NavService } from '../../service/nav';
+import { parseInteger } from '../../service/parse-int';
+import type { AudioCategory } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
 
-// Placeholder until this screen is built.
+function isRecord(value: unknown): value is AudioCategory {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 @Component({
   selector: 'page-audiocat',
-  template: '<ion-header><ion-toolbar><ion-title>Categorías</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'audiocat.page.html',
+  styleUrl: 'audiocat.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge],
 })
-export class AudiocatPage {}
+export class AudiocatPage implements OnInit {
+  private readonly api = inject(ServiceProvider);
+  private readonly busy = inject(BusyIndicator);
+  private readonly alerts = inject(Alerts);
+  private readonly nav = inject(NavService);
+  private readonly activity = inject(ActivityLog);
+
+  readonly sess = inject(SessionStore).readSession();
+  /** Absent until the first answer. */
+  readonly items = signal<AudioCategory[] | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.getCategories();
+  }
+
+  getCategories(): void {
+    const busy = this.busy.show();
+    this.api.getAudioCat('audio').subscribe({
+      next: (answer) => {
+        const list = answer?.collection;
+        this.items.set(Array.isArray(list) ? list.filter(isRecord) : []);
+        busy.hide();
+      },
+      error: (failure: Error) => {
+        busy.hide();
+        void this.alerts.show('Error!', failure.message);
+      },
+    });
+  }
+
+  itemSelected(item: AudioCategory): void {
+    // No number at all is not zero: such a category is opened.
+    if (parseInteger(item.items) === 0) {
+      void this.alerts.show('Lo sentimos', 'Esta categoría no tiene audios registrados.');
+      return;
+    }
+    // The entry goes out before the audio list's guard has its say.
+    this.activity.send(this.sess?.UID, item.category_id, 'Ha visualizado la categoria de audios ' + (item.category_name ?? ''));
+    void this.nav.push('audios', { data: item });
+  }
+}

@@ -1,10 +1,115 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { formatDate } from '@angular/common';
+import { Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ActivityLog } from '../../service/activity-log';
+import { Alerts } from '../../service/alerts';
+import { BusyIndicator } from '../../service/busy';
+import { type EntryGuard, NavService } from '../../service/nav';
+import type { AudioCategory, AudioItem, Id } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
 
-// Placeholder until this screen is built.
+/** The picture the app ships for talks without one. */
+export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
+
+function isRecord(value: unknown): value is AudioItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whole seconds since 1970, as a number or a text of digits; anything else is no date. */
+function seconds(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** Talks are for members: without a session the list refuses to open. */
+const membersOnly: EntryGuard = () => {
+  if (inject(SessionStore).readSession()) return true;
+  void inject(Alerts).show('No Conectado', 'Para poder visualizar contenido de esta sección debes estar registrado.');
+  return false;
+};
+
 @Component({
   selector: 'page-audios',
-  template: '<ion-header><ion-toolbar><ion-title>Audios</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'audios.page.html',
+  styleUrl: 'audios.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonNote,
+    IonButton,
+  ],
 })
-export class AudiosPage {}
+export class AudiosPage implements OnInit {
+  static canEnter: EntryGuard = membersOnly;
+
+  private readonly api = inject(ServiceProvider);
+  private readonly busy = inject(BusyIndicator);
+  private readonly alerts = inject(Alerts);
+  private readonly nav = inject(NavService);
+  private readonly activity = inject(ActivityLog);
+  private readonly locale = inject(LOCALE_ID);
+  private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly data = input<AudioCategory>({});
+  readonly selectedCat = computed(() => this.data() ?? {});
+  readonly items = signal<AudioItem[]>([]);
+  readonly lastItemId: Id = 0;
+
+  ngOnInit(): void {
+    this.getAudios();
+    this.activity.send(this.sess?.UID, '', 'Visualizado la seccion audios');
+  }
+
+  getAudios(): void {
+    const busy = this.busy.show();
+    this.api.getAudios(this.lastItemId, this.selectedCat().category_id).subscribe({
+      next: (answer) => {
+        const list = answer?.collection;
+        this.items.set(Array.isArray(list) ? list.filter(isRecord) : []);
+        busy.hide();
+      },
+      error: (failure: Error) => {
+        busy.hide();
+        void this.alerts.show('Error', failure.message);
+      },
+    });
+  }
+
+  get_image(name: string | undefined): string {
+    return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${this.uploadsUrl}/${name ?? ''}`;
+  }
+
+  /** "Publicado el " and the moment in the phone's time zone, date and time to the minute. */
+  published(date: unknown): string {
+    const s = seconds(date);
+    return 'Publicado el ' + (s === null ? '' : formatDate(s * 1000, 'short', this.locale));
+  }
+
+  itemSelected(item: AudioItem): void {
+    void this.nav.push('audio', { data: item });
+  }
+}
