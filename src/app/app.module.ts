@@ -9,7 +9,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { config as rxjsConfig } from 'rxjs';
 import { EventsPage } from '../pages/events/events.page';
 import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';

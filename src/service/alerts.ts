@@ -1,13 +1,14 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** Alerts with a title, a subtitle and the one button "OK". */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   async show(title: string, subtitle: string): Promise<void> {
-    const alert = await this.alerts.create({ header: title, subHeader: subtitle, buttons: ['OK'] });
+    // Loaded on first use: most starts never show an alert.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({ header: title, subHeader: subtitle, buttons: ['OK'] });
     await alert.present();
   }
 }

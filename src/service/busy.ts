@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 
 /** A shown busy indicator. hide() may come before the indicator has finished appearing. */
 export interface BusyHandle {
@@ -9,21 +8,29 @@ export interface BusyHandle {
 /** The app's busy indicator: the spinner alone, no text, no backdrop. */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicator {
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   show(): BusyHandle {
     let hidden = false;
-    const ready = this.loading
-      .create({ spinner: 'bubbles', showBackdrop: false, cssClass: 'busy-indicator' })
+    // Loaded on first use, so that the first screen does not wait for it.
+    const ready = import('@ionic/angular/loading-controller')
+      .then(({ LoadingController }) =>
+        this.injector.get(LoadingController).create({ spinner: 'bubbles', showBackdrop: false, cssClass: 'busy-indicator' }),
+      )
       .then(async (el) => {
-        if (!hidden) await el.present();
+        if (hidden) {
+          // Withdrawn before it could appear: it never shows.
+          el.remove();
+          return null;
+        }
+        await el.present();
         return el;
       });
     return {
       hide() {
         if (hidden) return;
         hidden = true;
-        void ready.then((el) => el.dismiss()).catch(() => undefined);
+        void ready.then((el) => el?.dismiss()).catch(() => undefined);
       },
     };
   }

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 
 export type ScreenName =

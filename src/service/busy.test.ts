@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { BusyIndicator } from './busy';
+
+/** A loading controller whose overlays record what happened to them. */
+function fakeLoading() {
+  const made: { presented: boolean; dismissed: boolean; removed: boolean; opts: unknown }[] = [];
+  const controller = {
+    create: async (opts: unknown) => {
+      const rec = { presented: false, dismissed: false, removed: false, opts };
+      made.push(rec);
+      return {
+        present: async () => void (rec.presented = true),
+        dismiss: async () => ((rec.dismissed = true), true),
+        remove: () => void (rec.removed = true),
+      };
+    },
+  };
+  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
+  return made;
+}
+
+describe('BusyIndicator', () => {
+  it('shows the spinner alone and withdraws it', async () => {
+    const made = fakeLoading();
+    const busy = TestBed.inject(BusyIndicator).show();
+    await vi.waitFor(() => expect(made[0]?.presented).toBe(true));
+    expect(made[0].opts).toEqual({ spinner: 'bubbles', showBackdrop: false, cssClass: 'busy-indicator' });
+    busy.hide();
+    busy.hide();
+    await vi.waitFor(() => expect(made[0].dismissed).toBe(true));
+  });
+
+  it('never shows an indicator withdrawn before it appeared', async () => {
+    const made = fakeLoading();
+    TestBed.inject(BusyIndicator).show().hide();
+    await vi.waitFor(() => expect(made[0]?.removed).toBe(true));
+    expect(made[0].presented).toBe(false);
+  });
+});
