@@ -1,9 +1,9 @@
 // npm test: unit tests, server tests, then the browser tests; ends with one line adding them up.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build-if-stale.mjs';
 import { findChromium } from './chromium.mjs';
@@ -66,11 +66,19 @@ results.push(
     return { passed: num(/(\d+) passed/, line), failed: num(/(\d+) failed/, line) };
   }),
 );
+/** The server's test files (Node 20's test runner does not expand "**"). */
+function serverTests(dir = join(root, 'server')) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    if (e.isDirectory()) return e.name === 'data' ? [] : serverTests(join(dir, e.name));
+    return e.name.endsWith('.test.ts') ? [relative(root, join(dir, e.name))] : [];
+  });
+}
+
 results.push(
   await run(
     'server tests',
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', 'server/**/*.test.ts'],
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests()],
     {},
     (t) => ({ passed: num(/^ℹ pass (\d+)/m, t), failed: num(/^ℹ fail (\d+)/m, t) }),
   ),
