@@ -110,6 +110,21 @@ export interface CommentItem {
   replays?: CommentItem[] | null;
 }
 
+/** What the comment composer is opened with. */
+export interface CommentComposerData {
+  objectId?: Id;
+  /** "audios" or "videos". */
+  type?: string;
+}
+
+/** What the reply composer is opened with: the thread's object and kind, and the comment answered. */
+export interface ReplyComposerData {
+  id_object?: Id | null;
+  parent_id?: Id;
+  /** "audios" or "videos"; a reply without one goes to "videos". */
+  type?: string;
+}
+
 /** Body of a new comment; members in the order the server expects them. */
 export interface CommentRequest {
   type: 2 | 3;
@@ -121,7 +136,7 @@ export interface CommentRequest {
 
 /** Body of a new reply; members in the order the server expects them. */
 export interface ReplyRequest {
-  type: number;
+  type: 2 | 3;
   UID: Id | null;
   object_id: Id | null | undefined;
   parent_id: Id;

@@ -1,10 +1,133 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Alerts } from '../../service/alerts';
+import { BusyIndicator } from '../../service/busy';
+import type { CommentComposerData, CommentItem, CommentRequest, Envelope, Id } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
 
-// Placeholder until this screen is built.
+/** Status 1, as a number or a text, means the server did it. */
+export function isDone(answer: Envelope | null | undefined): boolean {
+  const status = answer?.status;
+  return (typeof status === 'number' || typeof status === 'string') && status !== '' && Number(status) === 1;
+}
+
+export const RATING_OPTIONS: { value: string; text: string }[] = [
+  { value: '1', text: '1 Estrella ' },
+  { value: '2', text: '2 Estrellas' },
+  { value: '3', text: '3 Estrellas' },
+  { value: '4', text: '4 Estrellas' },
+  { value: '5', text: '5 Estrellas' },
+];
+
 @Component({
   selector: 'page-comment-add',
-  template: '<ion-header><ion-toolbar><ion-title>Agregar Comentario</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'comment-add.page.html',
+  styleUrl: 'comment-add.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+  ],
 })
-export class CommentAddPage {}
+export class CommentAddPage {
+  private readonly api = inject(ServiceProvider);
+  private readonly busy = inject(BusyIndicator);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(ModalController);
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly isIos = inject(Platform).is('ios');
+  readonly data = input<CommentComposerData>({});
+  /** Absent until the user types. */
+  readonly comment = signal<string | undefined>(undefined);
+  /** The number 5 until a pick; the picked option's text after. */
+  readonly rating = signal<number | string>(5);
+  readonly options = RATING_OPTIONS;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** A number and the text of the same digits name the same option. */
+  readonly sameRating = (a: unknown, b: unknown): boolean => String(a) === String(b);
+
+  onInput(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+
+  onRating(value: unknown): void {
+    if (typeof value === 'string' || typeof value === 'number') this.rating.set(value);
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss(null);
+  }
+
+  onSubmit(): void {
+    const busy = this.busy.show();
+    const { objectId, type } = this.data() ?? {};
+    const content = this.comment();
+    const rating = this.rating();
+    const request = {
+      type: type === 'videos' ? 3 : 2,
+      UID: this.sess?.UID ?? null,
+      objectId: objectId as Id,
+      ...(content === undefined ? {} : { content }),
+      rating,
+    } satisfies CommentRequest;
+    this.api.insertComment(objectId as Id, type ?? '', request).subscribe({
+      next: (answer) => {
+        busy.hide();
+        // A refusal keeps the composer open as it is, without a word.
+        if (!isDone(answer)) return;
+        const data = (answer.data ?? {}) as { comment_id?: Id; comment_date?: string };
+        const item: CommentItem = {
+          comment_id: data.comment_id,
+          comment_parent_id: 0,
+          comment_date: data.comment_date,
+          comment_content: content ?? '',
+          comment_rating: rating,
+          comment_status: 1,
+          id_object: type === 'audios' ? objectId : null,
+          id_video: type === 'videos' ? objectId : null,
+          id_user: this.sess?.UID ?? null,
+          user_name: this.sess?.username ?? null,
+          replays_count: 0,
+          replays: [],
+        };
+        void this.modals.dismiss(item);
+      },
+      error: (failure: Error) => {
+        busy.hide();
+        void this.alerts.show('Error!', failure.message);
+      },
+    });
+  }
+}

@@ -1,10 +1,94 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Alerts } from '../../service/alerts';
+import { BusyIndicator } from '../../service/busy';
+import type { CommentItem, Id, ReplyComposerData, ReplyRequest } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
+import { SessionStore } from '../../service/session';
+import { isDone } from '../comment-add/comment-add.page';
 
-// Placeholder until this screen is built.
 @Component({
   selector: 'page-replay-add',
-  template: '<ion-header><ion-toolbar><ion-title>Responder</ion-title></ion-toolbar></ion-header><ion-content></ion-content>',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: 'replay-add.page.html',
+  styleUrl: 'replay-add.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea],
 })
-export class ReplayAddPage {}
+export class ReplayAddPage {
+  private readonly api = inject(ServiceProvider);
+  private readonly busy = inject(BusyIndicator);
+  private readonly alerts = inject(Alerts);
+  private readonly modals = inject(ModalController);
+
+  readonly sess = inject(SessionStore).readSession();
+  readonly isIos = inject(Platform).is('ios');
+  readonly data = input<ReplyComposerData>({});
+  /** Absent until the user types. */
+  readonly comment = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  onInput(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+
+  dismiss(): void {
+    void this.modals.dismiss(null);
+  }
+
+  onSubmit(): void {
+    const busy = this.busy.show();
+    const { id_object, parent_id, type } = this.data() ?? {};
+    // The thread names its kind; a reply that comes without one goes to a video.
+    const kind = type === 'audios' ? 'audios' : 'videos';
+    const content = this.comment();
+    const request = {
+      type: kind === 'audios' ? 2 : 3,
+      UID: this.sess?.UID ?? null,
+      object_id: id_object,
+      parent_id: parent_id as Id,
+      ...(content === undefined ? {} : { content }),
+    } satisfies ReplyRequest;
+    this.api.insertReplay(id_object, kind, request).subscribe({
+      next: (answer) => {
+        busy.hide();
+        if (!isDone(answer)) return;
+        const data = (answer.data ?? {}) as { comment_id?: Id; comment_type?: Id; comment_date?: string };
+        const item: CommentItem = {
+          comment_id: data.comment_id,
+          comment_parent_id: parent_id,
+          comment_type: data.comment_type,
+          comment_date: data.comment_date,
+          comment_content: content ?? '',
+          comment_rating: 0,
+          comment_status: 1,
+          id_object: kind === 'audios' ? id_object : null,
+          id_video: kind === 'videos' ? id_object : null,
+          id_user: this.sess?.UID ?? null,
+          user_name: this.sess?.username ?? null,
+          replays_count: 0,
+          replays: [],
+        };
+        void this.modals.dismiss(item);
+      },
+      error: (failure: Error) => {
+        busy.hide();
+        void this.alerts.show('Error!', failure.message);
+      },
+    });
+  }
+}
