@@ -66,6 +66,11 @@ results.push(
     return { passed: num(/(\d+) passed/, line), failed: num(/(\d+) failed/, line) };
   }),
 );
+results.push(
+  // The server and the browser tests are run untyped by tsx: check their types first.
+  await run('type check of server and browser tests', 'npx', ['tsc', '-p', 'tsconfig.node.json'], {}, () => ({ passed: 0, failed: 0 })),
+);
+
 /** The server's test files (Node 20's test runner does not expand "**"). */
 function serverTests(dir = join(root, 'server')) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
