@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { PLAYLIST } from '../server/seed/videos';
 import { environment } from '../src/environments/environment';
-import { chooseMenu, expect, expectLog, loginAs, logsSince, openApp, query, test } from './fixtures';
+import { chooseMenu, expect, expectLog, loginAs, openApp, query, test } from './fixtures';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 const SECTION_LOG = 'Ha visualizado la sección videos';
@@ -15,6 +15,9 @@ function recordRequests(page: Page): Request[] {
 
 const isPlaylist = (r: Request) => new URL(r.url()).pathname === '/youtube/v3/playlistItems';
 const isLog = (r: Request) => new URL(r.url()).pathname === '/mobile/api/v1/save_logs/';
+/** Log entries this page sent with that text; other tests log the same texts at the same time. */
+const sentLogs = (requests: Request[], desc: string) =>
+  requests.filter((r) => isLog(r) && (JSON.parse(r.postData() ?? '{}') as { desc?: string }).desc === desc);
 
 /** What the server says about a video: the same rows the stats come from. */
 function expectedStats(videoId: string): { avg: string; total: string } {
@@ -57,7 +60,7 @@ test.describe('videos', () => {
     const entry = await expectLog(since, SECTION_LOG);
     expect(entry.log_user).toBe(ID);
     expect(entry.log_object).toBe('');
-    const firstLog = requests.findIndex(isLog);
+    const firstLog = requests.indexOf(sentLogs(requests, SECTION_LOG)[0]);
     const playlist = requests.filter(isPlaylist);
     expect(playlist).toHaveLength(1);
     expect(firstLog).toBeGreaterThanOrEqual(0);
@@ -112,11 +115,15 @@ test.describe('videos', () => {
     await expect(frame).toHaveAttribute('src', `${baseURL}/embed/${video.id}?${PLAYER_QUERY}`);
     await expect(frame).toHaveAttribute('allow', 'autoplay; encrypted-media; fullscreen');
     await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
-    const box = (await frame.boundingBox())!;
-    const card = (await screen.locator('ion-card').boundingBox())!;
-    expect(box.height).toBe(230);
-    expect(box.width).toBe(card.width);
-    expect(await frame.evaluate((f) => getComputedStyle(f).borderTopWidth)).toBe('0px');
+    // Layout sizes, not the screen box, which moves while the page slides in.
+    const size = await frame.evaluate((f) => ({
+      height: f.offsetHeight,
+      width: f.offsetWidth,
+      card: f.closest('ion-card')!.clientWidth,
+      border: getComputedStyle(f).borderTopWidth,
+    }));
+    expect(size).toEqual({ height: 230, width: size.card, card: expect.any(Number), border: '0px' });
+    expect(size.width).toBeGreaterThan(300);
     await expect(page.frameLocator('page-video iframe').locator('h1')).toHaveText(video.title);
 
     await expect(screen.locator('ion-title')).toHaveText(video.title);
@@ -128,7 +135,8 @@ test.describe('videos', () => {
     const entry = await expectLog(since, 'Ha visualizado el video ' + video.title);
     expect(entry.log_user).toBe(ID);
     expect(entry.log_object).toBe('');
-    expect(logsSince(since, SECTION_LOG)).toEqual([]);
+    const sectionLogs = sentLogs(requests, SECTION_LOG).length;
+    expect(sectionLogs).toBe(1); // the one of the menu, none for the push
 
     // The rating does nothing.
     await screen.locator('.video__rating').click({ force: true });
@@ -136,7 +144,7 @@ test.describe('videos', () => {
 
     await screen.locator('ion-back-button').click();
     await expect(page.locator('page-video')).toHaveCount(0);
-    await expectLog(since, SECTION_LOG);
+    await expect.poll(() => sentLogs(requests, SECTION_LOG).length).toBe(2);
     await expect(rows).toHaveCount(20);
     expect(requests.filter(isPlaylist)).toHaveLength(1);
   });
@@ -163,4 +171,70 @@ test.describe('videos', () => {
       await expect(page.locator('page-videos ion-item')).toHaveCount(0);
     });
   }
+});
+
+test.describe('a video comment thread', () => {
+  test('opens with the video resource id, takes a rated comment at its head and counts a reply to it', async ({ page }) => {
+    const { ID } = await loginAs(page);
+    await chooseMenu(page, 'Videos');
+    // Not the video the other tests read the stats of: they run at the same time.
+    const video = PLAYLIST[1];
+    const before = expectedStats(video.id);
+    await page.locator('page-videos ion-item').nth(1).click();
+    const screen = page.locator('page-video');
+    await expect(screen.locator('.video__comments')).toHaveText(`(${before.total}) Comentarios`);
+    await screen.locator('.video__comments').click();
+
+    const thread = page.locator('page-comments');
+    await expect(thread.locator('ion-title')).toHaveText('Comentarios');
+    const seeded = query<{ comment_content: string }>(
+      'SELECT comment_content FROM comments WHERE id_video = ? AND comment_parent_id = 0 ORDER BY comment_id DESC',
+      video.id,
+    );
+    expect(seeded.length).toBeGreaterThan(0);
+    await expect(thread.getByText(seeded[0].comment_content)).toBeVisible();
+
+    // A rated comment.
+    const content = `Muy buen video ${Date.now()}`;
+    await thread.getByRole('button', { name: 'Agregar comentario' }).click();
+    const composer = page.locator('page-comment-add');
+    await expect(composer).toBeVisible();
+    await composer.locator('textarea').fill(content);
+    await composer.locator('ion-select').click();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: '3 Estrellas' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await composer.getByRole('button', { name: 'Publicar comentario' }).click();
+    await expect(page.locator('page-comment-add')).toHaveCount(0);
+    await expect(thread.locator('ion-list ion-item').first()).toContainText(content);
+
+    const [posted] = query<{ comment_id: number; comment_rating: number; comment_type: number; id_user: number; id_object: number | null }>(
+      'SELECT * FROM comments WHERE id_video = ? AND comment_parent_id = 0 AND comment_content = ?',
+      video.id,
+      content,
+    );
+    expect(posted).toMatchObject({ comment_rating: 3, comment_type: 3, id_user: Number(ID), id_object: null });
+
+    // A reply to it: it shows no replies yet, so the reply is counted, not shown.
+    const reply = `Gracias por compartir ${Date.now()}`;
+    const newComment = thread.locator('ion-item, .comment', { hasText: content }).first();
+    await newComment.getByRole('button', { name: 'Responder' }).click();
+    const replyComposer = page.locator('page-replay-add');
+    await expect(replyComposer).toBeVisible();
+    await replyComposer.locator('textarea').fill(reply);
+    await replyComposer.getByRole('button', { name: 'Publicar respuesta' }).click();
+    await expect(page.locator('page-replay-add')).toHaveCount(0);
+    await expect(thread.getByRole('button', { name: 'Cargar respuestas (1)' })).toBeVisible();
+    await expect(thread.getByText(reply)).toHaveCount(0);
+    const replies = query<{ comment_parent_id: number; id_video: string; comment_rating: number }>(
+      'SELECT comment_parent_id, id_video, comment_rating FROM comments WHERE comment_content = ?',
+      reply,
+    );
+    expect(replies).toEqual([{ comment_parent_id: posted.comment_id, id_video: video.id, comment_rating: 0 }]);
+
+    // Back on the video the count is the one shown before: it is not fetched again.
+    await thread.locator('ion-back-button').click();
+    await expect(page.locator('page-comments')).toHaveCount(0);
+    await expect(screen.locator('.video__comments')).toHaveText(`(${before.total}) Comentarios`);
+    expect(expectedStats(video.id).total).toBe(String(Number(before.total) + 1));
+  });
 });
