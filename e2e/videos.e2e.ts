@@ -116,7 +116,7 @@ test.describe('videos', () => {
     await expect(frame).toHaveAttribute('allow', 'autoplay; encrypted-media; fullscreen');
     await expect(frame).toHaveAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     // Layout sizes, not the screen box, which moves while the page slides in.
-    const size = await frame.evaluate((f) => ({
+    const size = await frame.evaluate((f: HTMLIFrameElement) => ({
       height: f.offsetHeight,
       width: f.offsetWidth,
       card: f.closest('ion-card')!.clientWidth,
