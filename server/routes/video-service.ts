@@ -197,7 +197,7 @@ function embedPage(title: string, poster: string | null, note: string): string {
   .poster { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
   .title { position: absolute; top: 0; left: 0; right: 0; padding: 10px 12px 24px; margin: 0; font-size: 15px; font-weight: 600;
            background: linear-gradient(rgba(0,0,0,.75), transparent); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-  .play { position: absolute; top: 74%; left: 50%; width: 68px; height: 48px; margin: -24px 0 0 -34px; border-radius: 12px; background: rgba(200,0,0,.9); }
+  .play { position: absolute; right: 12px; bottom: 28px; width: 68px; height: 48px; border-radius: 12px; background: rgba(200,0,0,.9); }
   .play::after { content: ''; position: absolute; left: 27px; top: 14px; border-style: solid; border-width: 10px 0 10px 17px; border-color: transparent transparent transparent #fff; }
   .note { position: absolute; bottom: 6px; left: 12px; right: 12px; font-size: 11px; opacity: .8; text-align: center; }
 </style>
