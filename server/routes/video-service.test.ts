@@ -119,7 +119,7 @@ describe('video service stand-in', () => {
   const errors: [string, Record<string, string>, number, string][] = [
     ['a wrong key', { ...good, key: 'AIzaSomeoneElsesKey-0000000000000000000' }, 400, 'badRequest'],
     ['no key', { playlistId: good.playlistId, part: good.part }, 403, 'forbidden'],
-    ['an unknown playlist', { ...good, playlistId: 'PLnotOurPlaylist000000000000000000' }, 404, 'playlistNotFound'],
+    ['an unknown playlist', { ...good, playlistId: 'PLnotOurPlaylist000000000000000000' }, 403, 'playlistItemsNotAccessible'],
     ['no playlist', { key: good.key, part: good.part }, 400, 'missingRequiredParameter'],
     ['no part', { key: good.key, playlistId: good.playlistId }, 400, 'required'],
     ['too many results', { ...good, maxResults: '51' }, 400, 'invalidParameter'],

@@ -98,11 +98,12 @@ export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
       );
     }
     if (playlistId !== config.playlistId) {
+      // The answer the service gives for a playlist this key may not read.
       return serviceError(
         reply,
-        404,
-        "The playlist identified with the request's <code>playlistId</code> parameter cannot be found.",
-        'playlistNotFound',
+        403,
+        "The request is not properly authorized to retrieve the specified playlist.",
+        'playlistItemsNotAccessible',
         { domain: 'youtube.playlistItem', location: 'playlistId' },
       );
     }
