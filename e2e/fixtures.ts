@@ -96,3 +96,17 @@ export async function loginAs(page: Page, email = DEMO.email, password = DEMO.pa
   await expect(page.locator('page-events ion-card').first()).toBeVisible();
   return body.data;
 }
+
+/** From any screen: "Audios" in the menu, then a category and a talk, until the player shows. */
+export async function openTalk(page: Page, category: string, talk: string): Promise<void> {
+  await chooseMenu(page, 'Audios');
+  await page.locator('page-audiocat ion-item', { hasText: category }).click();
+  await page.locator('page-audios ion-item', { hasText: talk }).click();
+  await expect(page.locator('page-audio ion-card-title')).toHaveText(talk);
+}
+
+/** From the player: the comment count opens the thread, and its first page is listed. */
+export async function openThread(page: Page): Promise<void> {
+  await page.locator('page-audio .player__comments').click();
+  await expect(page.locator('page-comments .comment').first()).toBeVisible();
+}
