@@ -4,6 +4,9 @@ import { expect, loginAs, openTalk, openThread, query, test } from './fixtures';
 // Each test works on a talk of its own: the tests run side by side on one database.
 
 /** The browser runs in Santo Domingo (UTC-4); the server's dates are in this machine's zone. */
+/** The part of ion-content the tests drive. */
+type Scroller = HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
+
 const serverAheadOfPhone = -new Date().getTimezoneOffset() >= -240;
 
 function posts(page: Page): Request[] {
@@ -23,13 +26,13 @@ test.describe('comment thread', () => {
     await expect(comments).toHaveCount(10);
     const content = page.locator('page-comments ion-content');
     for (const expected of [20, 25]) {
-      await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      await content.evaluate((c: Scroller) => c.scrollToBottom(0));
       await expect(comments).toHaveCount(expected);
     }
     // The end: more scrolling asks again and adds nothing.
     const again = page.waitForRequest((r) => /\/comments\/audios\/1\/\d+$/.test(r.url()));
-    await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
-    await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await content.evaluate((c: Scroller) => c.scrollToTop(0));
+    await content.evaluate((c: Scroller) => c.scrollToBottom(0));
     await again;
     await page.waitForTimeout(300);
     await expect(comments).toHaveCount(25);
