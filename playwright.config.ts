@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 const port = Number(process.env.E2E_PORT || 8177);
 const dbFile = process.env.E2E_DB || 'server/data/e2e.sqlite';
 const isRoot = process.getuid?.() === 0;
+// The phone and the organisation's server share a time zone, as they do for its members.
+const timezoneId = 'America/Santo_Domingo';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,7 +20,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     locale: 'es-DO',
-    timezoneId: 'America/Santo_Domingo',
+    timezoneId,
     launchOptions: {
       executablePath: process.env.CHROME_BIN || undefined,
       args: [
@@ -43,6 +45,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: dbFile,
       FRESH_DB: '1',
+      TZ: timezoneId,
       ...(process.env.WWW_DIR ? { WWW_DIR: process.env.WWW_DIR } : {}),
     },
   },

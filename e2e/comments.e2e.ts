@@ -3,11 +3,8 @@ import { expect, loginAs, openTalk, openThread, query, test } from './fixtures';
 
 // Each test works on a talk of its own: the tests run side by side on one database.
 
-/** The browser runs in Santo Domingo (UTC-4); the server's dates are in this machine's zone. */
 /** The part of ion-content the tests drive. */
 type Scroller = HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
-
-const serverAheadOfPhone = -new Date().getTimezoneOffset() >= -240;
 
 function posts(page: Page): Request[] {
   const sent: Request[] = [];
@@ -91,7 +88,7 @@ test.describe('comment thread', () => {
     await expect(page.locator('page-comment-add')).toHaveCount(0);
     const top = page.locator('page-comments .comment').first();
     await expect(top.locator('.comment__text')).toHaveText('María Demo Lo escuchamos en familia <i>hoy</i>');
-    if (serverAheadOfPhone) await expect(top.locator('.comment__time')).toHaveText('Hace un memento');
+    await expect(top.locator('.comment__time')).toHaveText('Hace un memento');
     await expect(top.locator('.comment__more')).toHaveCount(0);
     const [row] = query<{ comment_rating: number; id_user: number; comment_type: number }>(
       "SELECT comment_rating, id_user, comment_type FROM comments WHERE id_object = 2 AND comment_content LIKE 'Lo escuchamos%'",
