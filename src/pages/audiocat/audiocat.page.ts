@@ -19,10 +19,7 @@ import { parseInteger } from '../../service/parse-int';
 import type { AudioCategory } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-
-function isRecord(value: unknown): value is AudioCategory {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { recordsOf } from '../../service/answers';
 
 @Component({
   selector: 'page-audiocat',
@@ -50,7 +47,7 @@ export class AudiocatPage implements OnInit {
     this.api.getAudioCat('audio').subscribe({
       next: (answer) => {
         const list = answer?.collection;
-        this.items.set(Array.isArray(list) ? list.filter(isRecord) : []);
+        this.items.set(recordsOf<AudioCategory>(list));
         busy.hide();
       },
       error: (failure: Error) => {

@@ -21,13 +21,10 @@ import { type EntryGuard, NavService } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { recordsOf } from '../../service/answers';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
-
-function isRecord(value: unknown): value is AudioItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whole seconds since 1970, as a number or a text of digits; anything else is no date. */
 function seconds(value: unknown): number | null {
@@ -89,7 +86,7 @@ export class AudiosPage implements OnInit {
     this.api.getAudios(this.lastItemId, this.selectedCat().category_id).subscribe({
       next: (answer) => {
         const list = answer?.collection;
-        this.items.set(Array.isArray(list) ? list.filter(isRecord) : []);
+        this.items.set(recordsOf<AudioItem>(list));
         busy.hide();
       },
       error: (failure: Error) => {

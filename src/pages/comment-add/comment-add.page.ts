@@ -22,11 +22,11 @@ import { BusyIndicator } from '../../service/busy';
 import type { CommentComposerData, CommentItem, CommentRequest, Envelope, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { statusIs } from '../../service/answers';
 
 /** Status 1, as a number or a text, means the server did it. */
 export function isDone(answer: Envelope | null | undefined): boolean {
-  const status = answer?.status;
-  return (typeof status === 'number' || typeof status === 'string') && status !== '' && Number(status) === 1;
+  return statusIs(answer?.status, 1);
 }
 
 export const RATING_OPTIONS: { value: string; text: string }[] = [

@@ -24,17 +24,14 @@ import { parseInteger } from '../../service/parse-int';
 import type { CommentComposerData, CommentItem, Id, ReplyComposerData, ThreadSubject } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { elapseTime } from './elapse-time';
+import { isRecord, recordsOf } from '../../service/answers';
 
 /** How long the list footer waits before asking for the next page. */
 export const PAGE_WAIT_MS = 500;
 
-function isRecord(value: unknown): value is CommentItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The records of an answer's `data`, or null when it holds no list. */
 function records(data: unknown): CommentItem[] | null {
-  return Array.isArray(data) ? data.filter(isRecord) : null;
+  return Array.isArray(data) ? recordsOf<CommentItem>(data) : null;
 }
 
 /** An id counts unless it is absent, null, empty or the number 0. */
@@ -166,14 +163,14 @@ export class CommentsPage implements OnInit, OnDestroy {
   async addCommentModal(objectId: Id, type: string): Promise<void> {
     const data: CommentComposerData = { objectId, type };
     const result = await this.openModal('comment-add', data);
-    if (isRecord(result)) this.comments.update((list) => [result, ...list]);
+    if (isRecord<CommentItem>(result)) this.comments.update((list) => [result, ...list]);
   }
 
   /** The reply goes to the thread's own kind and object, so that it reaches the right talk or video. */
   async addReplayModal(objectId: Id, commentId: Id | undefined, comment: CommentItem): Promise<void> {
     const data: ReplyComposerData = { id_object: objectId, parent_id: commentId, type: this.type };
     const reply = await this.openModal('replay-add', data);
-    if (!isRecord(reply)) return;
+    if (!isRecord<CommentItem>(reply)) return;
     const shown = this.shownReplies(comment);
     if (shown.length === 0) {
       // Counted, not shown: it appears once the replies are loaded.

@@ -17,10 +17,7 @@ import type { AdItem, EventItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord, recordsOf } from '../../service/answers';
 
 @Component({
   selector: 'page-events',
@@ -53,7 +50,7 @@ export class EventsPage implements OnInit {
     this.api.getEvents(this.lastItemId).subscribe({
       next: (answer) => {
         const list = answer?.collection;
-        this.items.set(Array.isArray(list) ? list.filter(isRecord) : []);
+        this.items.set(recordsOf<EventItem>(list));
         busy.hide();
       },
       error: (failure: Error) => {
@@ -65,7 +62,7 @@ export class EventsPage implements OnInit {
 
   loadAds(): void {
     this.api.randomAds().subscribe({
-      next: (answer) => this.adData.set(isRecord(answer) ? answer : null),
+      next: (answer) => this.adData.set(isRecord<AdItem>(answer) ? answer : null),
       error: (failure: Error) => void this.alerts.show('Error!', failure.message),
     });
   }

@@ -20,7 +20,7 @@ import type { LoginData, LoginForm } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
-import { isRecord, statusIs } from './answer';
+import { isRecord, statusIs } from '../../service/answers';
 
 /** Shown when the server says yes but sends no user with it. */
 const NO_USER_MESSAGE = 'El servidor no devolvió los datos de la cuenta. Inténtelo de nuevo.';

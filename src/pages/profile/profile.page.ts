@@ -22,7 +22,7 @@ import { NoticeBus } from '../../service/notices';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { isRecord, statusIs } from '../login/answer';
+import { isRecord, statusIs } from '../../service/answers';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone';
 

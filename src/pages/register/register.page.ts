@@ -20,7 +20,7 @@ import { Alerts } from '../../service/alerts';
 import { NavService } from '../../service/nav';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
-import { statusIs } from '../login/answer';
+import { statusIs } from '../../service/answers';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'user_pass2';
 

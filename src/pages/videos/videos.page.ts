@@ -18,10 +18,7 @@ import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistAnswer, PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../service/answers';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
