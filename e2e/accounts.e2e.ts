@@ -251,7 +251,7 @@ test.describe('registration', () => {
     await openRegister(page);
     const sent = tokensSent(page);
     await field(page, 'page-register', 'Nombre').fill('Nadie');
-    await page.locator('page-register ion-back-button').click();
+    await page.locator('page-register app-back-button').click();
     await expect(page.locator('page-register')).toHaveCount(0);
     await expect(page.locator('page-login')).toBeVisible();
     expect(sent).toEqual([]);

@@ -92,7 +92,7 @@ test.describe('audio list and player', () => {
     await expect(page.locator('page-comments ion-title')).toHaveText('Comentarios');
     const at = await audio.evaluate((a: HTMLAudioElement) => a.currentTime);
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement, t) => a.ended || (!a.paused && a.currentTime > t), at)).toBe(true);
-    await page.locator('page-comments ion-back-button').click();
+    await page.locator('page-comments app-back-button').click();
     await expect(page.locator('page-comments')).toHaveCount(0);
 
     const stats = await page.request.get('/mobile/api/v1/audio/4', { headers: apiHeaders(me.user_token) });

@@ -32,9 +32,9 @@ test.describe('events screen', () => {
     await expect(cards).toHaveCount(7);
     await expect(cards.first().locator('img')).toHaveAttribute('src', /\/assets\/uploads\/evento-liderazgo\.jpg$/);
     // The name is in the card for screen readers but takes no room on screen.
-    const title = cards.first().locator('ion-card-title');
+    const title = cards.first().locator('.event-card__title');
     await expect(title).toHaveText('Seminario de Liderazgo Consciente');
-    const box = await cards.first().locator('ion-card-header').boundingBox();
+    const box = await title.boundingBox();
     expect(box!.width * box!.height).toBeLessThanOrEqual(1);
     const banner = page.locator('page-events ion-footer img');
     await expect(banner).toBeVisible();
@@ -86,7 +86,7 @@ test.describe('events screen', () => {
     const banner = await page.locator('page-events ion-footer img').getAttribute('src');
     await openEvent(page, 0);
     const requests = countRequests(page, /\/(events\/0|ads\/)$/);
-    await page.locator('page-event ion-back-button').click();
+    await page.locator('page-event app-back-button').click();
     await expect(page.locator('page-event')).toHaveCount(0);
     await expect(page.locator('page-events ion-footer img')).toHaveAttribute('src', banner!);
     expect(requests).toEqual([]);

@@ -142,7 +142,7 @@ test.describe('videos', () => {
     await screen.locator('.video__rating').click({ force: true });
     await expect(screen).toBeVisible();
 
-    await screen.locator('ion-back-button').click();
+    await screen.locator('app-back-button').click();
     await expect(page.locator('page-video')).toHaveCount(0);
     await expect.poll(() => sentLogs(requests, SECTION_LOG).length).toBe(2);
     await expect(rows).toHaveCount(20);
@@ -232,7 +232,7 @@ test.describe('a video comment thread', () => {
     expect(replies).toEqual([{ comment_parent_id: posted.comment_id, id_video: video.id, comment_rating: 0 }]);
 
     // Back on the video the count is the one shown before: it is not fetched again.
-    await thread.locator('ion-back-button').click();
+    await thread.locator('app-back-button').click();
     await expect(page.locator('page-comments')).toHaveCount(0);
     await expect(screen.locator('.video__comments')).toHaveText(`(${before.total}) Comentarios`);
     expect(expectedStats(video.id).total).toBe(String(Number(before.total) + 1));

@@ -31,10 +31,10 @@ describe('BusyIndicator', () => {
     await vi.waitFor(() => expect(made[0].dismissed).toBe(true));
   });
 
-  it('never shows an indicator withdrawn before it appeared', async () => {
+  it('never shows an indicator withdrawn before it could be made', async () => {
     const made = fakeLoading();
     TestBed.inject(BusyIndicator).show().hide();
-    await vi.waitFor(() => expect(made[0]?.removed).toBe(true));
-    expect(made[0].presented).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made).toEqual([]);
   });
 });

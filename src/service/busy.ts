@@ -15,9 +15,13 @@ export class BusyIndicator {
     // Loaded on first use, so that the first screen does not wait for it.
     const ready = import('@ionic/angular/loading-controller')
       .then(({ LoadingController }) =>
-        this.injector.get(LoadingController).create({ spinner: 'bubbles', showBackdrop: false, cssClass: 'busy-indicator' }),
+        // An answer that came first spares making the indicator at all.
+        hidden
+          ? null
+          : this.injector.get(LoadingController).create({ spinner: 'bubbles', showBackdrop: false, cssClass: 'busy-indicator' }),
       )
       .then(async (el) => {
+        if (!el) return null;
         if (hidden) {
           // Withdrawn before it could appear: it never shows.
           el.remove();

@@ -1,6 +1,6 @@
 import { Component, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { EntryGuard, NavParams, NavService, SCREENS, StackElement } from './nav';
 
 /** Records what the guards saw, from inside the injection context they run in. */
@@ -27,7 +27,7 @@ class GuardedScreen {
 }
 
 /** A stand-in for ion-nav that keeps its stack as a list. */
-class FakeStack extends EventTarget {
+class FakeStack {
   views: { component: unknown; params: NavParams }[] = [];
   async setRoot(component: unknown, params: NavParams = {}) {
     this.views = [{ component, params }];
@@ -117,20 +117,6 @@ describe('NavService', () => {
     log.allow = false;
     expect(await nav.pop()).toBe(false);
     expect(stack.views).toHaveLength(2);
-  });
-
-  it('routes the header back button through the guards', async () => {
-    const { nav, stack, log } = setUp();
-    await nav.setRoot('videos');
-    await nav.push('events');
-    log.calls.length = 0;
-    const header = document.createElement('ion-back-button');
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
-    Object.defineProperty(click, 'target', { value: header });
-    stack.dispatchEvent(click);
-    await vi.waitFor(() => expect(stack.views).toHaveLength(1));
-    expect(log.calls).toHaveLength(1);
-    expect(click.defaultPrevented).toBe(true);
   });
 
   it('lets the Android back button pop, and does nothing more at the root in a browser', async () => {

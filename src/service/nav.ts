@@ -45,8 +45,8 @@ export interface StackElement extends HTMLElement {
 const BACK_BUTTON_PRIORITY = 10;
 
 /**
- * The navigation stack: ion-nav plus the entry guards it lacks, the header's back button routed
- * through those guards, and the Android back button.
+ * The navigation stack: ion-nav plus the entry guards it lacks, and the Android back button.
+ * The header's back button (BackButton) goes back through pop() too.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
@@ -58,19 +58,6 @@ export class NavService {
 
   attach(stack: StackElement): void {
     this.stack = stack;
-    // ion-back-button pops ion-nav by itself; take the click first so that guards run.
-    stack.addEventListener(
-      'click',
-      (ev) => {
-        const target = ev.target as Element | null;
-        if (target?.closest?.('ion-back-button')) {
-          ev.stopPropagation();
-          ev.preventDefault();
-          void this.pop();
-        }
-      },
-      true,
-    );
     this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.back());
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { CommentComposerData } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { API, screenTestBed } from '../test-kit';

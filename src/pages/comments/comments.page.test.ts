@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavService } from '../../service/nav';
 import type { CommentItem, ThreadSubject } from '../../service/records';
 import { API, screenTestBed } from '../test-kit';

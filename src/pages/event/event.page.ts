@@ -1,18 +1,15 @@
 import { Component, OnInit, computed, inject, input } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
@@ -20,6 +17,7 @@ import type { EventItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
 import { renderPrice } from './price';
+import { BackButton } from '../../app/back-button';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },
@@ -32,10 +30,10 @@ const TIERS = [
   templateUrl: 'event.page.html',
   styleUrl: 'event.page.scss',
   imports: [
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonCard,

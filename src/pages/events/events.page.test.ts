@@ -41,7 +41,7 @@ describe('EventsPage', () => {
     expect(cards).toHaveLength(2);
     expect(cards[1].querySelector('img')!.getAttribute('src')).toBe(`${UPLOADS}/dos y tres.jpg`);
     expect(cards[0].querySelector('img')!.getAttribute('alt')).toBe('');
-    expect(cards[0].querySelector('ion-card-title')!.textContent!.trim()).toBe('Seminario');
+    expect(cards[0].querySelector('.event-card__title')!.textContent!.trim()).toBe('Seminario');
     expect(el.querySelector('ion-footer')).toBeNull();
 
     http.expectOne(`${API}/ads/`).flush({ ad_image: 'ad.jpg', ad_target: 'https://ads.test/x' });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { NavService } from '../../service/nav';
 import { NoticeBus } from '../../service/notices';
 import { SessionStore } from '../../service/session';

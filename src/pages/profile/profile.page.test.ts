@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavService } from '../../service/nav';
 import { NoticeBus } from '../../service/notices';
 import { SessionStore, type Session } from '../../service/session';

@@ -1,0 +1,39 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { Config } from '@ionic/angular/config';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronBack } from 'ionicons/icons';
+import { NavService } from '../service/nav';
+
+/**
+ * The header's back button of a pushed screen. It goes back through the navigation wrapper, so
+ * that the screen beneath is asked again whether it may be shown.
+ */
+@Component({
+  selector: 'app-back-button',
+  template: `<ion-button class="back-button" fill="clear" (click)="back()">
+    <ion-icon slot="start" [name]="icon" aria-hidden="true"></ion-icon>{{ text }}
+  </ion-button>`,
+  styles: `
+    .back-button {
+      --color: currentColor;
+      margin: 0;
+    }
+  `,
+  imports: [IonButton, IonIcon],
+})
+export class BackButton {
+  private readonly nav = inject(NavService);
+  readonly text: string = inject(Config).get('backButtonText', 'Atras');
+  readonly icon = inject(Platform).is('ios') ? 'chevron-back' : 'arrow-back';
+
+  constructor() {
+    addIcons({ arrowBack, chevronBack });
+  }
+
+  back(): void {
+    void this.nav.pop();
+  }
+}
