@@ -1,25 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { Platform } from '@ionic/angular/platform';
 import { config as rxjsConfig } from 'rxjs';
-import { NavService } from '../../service/nav';
-import type { LogEntry, PlaylistItem } from '../../service/records';
+import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
-import { APP_SETTINGS, type AppSettings } from '../../service/settings';
+import { API, screenTestBed } from '../test-kit';
 import { VideoPage, playerAddress } from './video.page';
 
-const SETTINGS: AppSettings = {
-  siteRoot: 'https://site.test',
-  appId: '1234567890123456789',
-  anonymousToken: '11111111111111111111111',
-  videoApiKey: 'K'.repeat(39),
-  playlistId: 'P'.repeat(34),
-  videoApiHost: 'https://video-api.test',
-  videoEmbedHost: 'https://video-embed.test',
-};
-const API = 'https://site.test/mobile/api/v1';
 const QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 const SESSION: Session = { UID: 7, username: 'María', email: 'maria@example.do' };
 
@@ -36,25 +23,13 @@ function item(videoId: string, title = 'Liderazgo: servir  antes que mandar ', d
 }
 
 function open(data: PlaylistItem | undefined = item('abc123XYZ_-')) {
-  const pushed: [string, unknown][] = [];
   const trusted: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_SETTINGS, useValue: SETTINGS },
-      {
-        provide: Platform,
-        useValue: { is: () => false, backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } },
-      },
-      { provide: SessionStore, useValue: { readSession: () => ({ ...SESSION }), token: () => null } },
-      { provide: NavService, useValue: { push: async (name: string, params: unknown) => (pushed.push([name, params]), true) } },
-    ],
-  });
+  const { http, pushed, logs } = screenTestBed([
+    { provide: SessionStore, useValue: { readSession: () => ({ ...SESSION }), token: () => null } },
+  ]);
   const sanitizer = TestBed.inject(DomSanitizer);
   const trust = sanitizer.bypassSecurityTrustResourceUrl.bind(sanitizer);
   vi.spyOn(sanitizer, 'bypassSecurityTrustResourceUrl').mockImplementation((url: string) => (trusted.push(url), trust(url)));
-  const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(VideoPage);
   if (data !== undefined) fixture.componentRef.setInput('data', data);
   fixture.detectChanges();
@@ -63,11 +38,6 @@ function open(data: PlaylistItem | undefined = item('abc123XYZ_-')) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const logs = (): LogEntry[] =>
-    http.match(`${API}/save_logs/`).map((req) => {
-      req.flush({ status: 1 });
-      return JSON.parse(req.request.body as string) as LogEntry;
-    });
   const text = (selector: string) => el.querySelector(selector)!.textContent!.replace(/\s+/g, ' ').trim();
   return { http, pushed, trusted, fixture, el, render, logs, text, page: fixture.componentInstance };
 }

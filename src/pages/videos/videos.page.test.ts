@@ -1,28 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/platform';
-import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
-import { NavService } from '../../service/nav';
-import type { LogEntry, PlaylistItem } from '../../service/records';
+import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
-import { APP_SETTINGS, type AppSettings } from '../../service/settings';
+import { screenTestBed } from '../test-kit';
 import { VideosPage } from './videos.page';
 
-const SETTINGS: AppSettings = {
-  siteRoot: 'https://site.test',
-  appId: '1234567890123456789',
-  anonymousToken: '11111111111111111111111',
-  videoApiKey: 'K'.repeat(39),
-  playlistId: 'P'.repeat(34),
-  videoApiHost: 'https://video-api.test',
-  videoEmbedHost: 'https://video-embed.test',
-};
 const PLAYLIST_URL =
   `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` +
   '&part=snippet,id&maxResults=20';
-const LOGS_URL = 'https://site.test/mobile/api/v1/save_logs/';
 const SESSION: Session = { UID: '7', username: 'María', email: 'maria@example.do' };
 
 function entry(n: number, extra: Partial<NonNullable<PlaylistItem['snippet']>> = {}): PlaylistItem {
@@ -43,38 +28,11 @@ function entry(n: number, extra: Partial<NonNullable<PlaylistItem['snippet']>> =
 }
 
 function setUp(session: Session | null) {
-  const alerts: [string, string][] = [];
-  const busy = { shown: 0, hidden: 0 };
-  const pushed: [string, unknown][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_SETTINGS, useValue: SETTINGS },
-      { provide: Platform, useValue: { is: () => false } },
-      { provide: SessionStore, useValue: { readSession: () => (session ? { ...session } : null), token: () => null } },
-      { provide: Alerts, useValue: { show: async (t: string, s: string) => void alerts.push([t, s]) } },
-      {
-        provide: BusyIndicator,
-        useValue: {
-          show: () => {
-            busy.shown++;
-            let hidden = false;
-            return { hide: () => void (!hidden && ((hidden = true), busy.hidden++)) };
-          },
-        },
-      },
-      { provide: NavService, useValue: { push: async (name: string, params: unknown) => (pushed.push([name, params]), true) } },
-    ],
-  });
-  const http = TestBed.inject(HttpTestingController);
-  const logs = (): LogEntry[] =>
-    http.match(LOGS_URL).map((req) => {
-      req.flush({ status: 1 });
-      return JSON.parse(req.request.body as string) as LogEntry;
-    });
+  const kit = screenTestBed([
+    { provide: SessionStore, useValue: { readSession: () => (session ? { ...session } : null), token: () => null } },
+  ]);
   const guard = () => TestBed.runInInjectionContext(() => VideosPage.canEnter({}));
-  return { http, alerts, busy, pushed, logs, guard };
+  return { ...kit, guard };
 }
 
 function open(session: Session | null = SESSION) {
