@@ -1,2 +1,3 @@
 // Shared set-up of the unit tests (the Angular test bed is initialised by the builder).
-export {};
+// Test files may share one page: start every test with nothing stored.
+beforeEach(() => localStorage.clear());
