@@ -15,28 +15,18 @@ import { chatbubbles, star } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
 import { type BusyHandle, BusyIndicator } from '../../service/busy';
 import { NavService } from '../../service/nav';
-import { parseInteger } from '../../service/parse-int';
 import type { AudioItem, Id, ThreadSubject } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 import { BackButton } from '../../app/back-button';
+import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
 
 /** Shown beside the talk's title on the lock screen and in the notification. */
 export const ORGANISATION_NAME = 'Comunidad';
 
 /** How long the busy indicator waits for a file that never starts. */
 export const PLAY_WAIT_MS = 15_000;
-
-/** The average as the server sent it; absent, null, empty, 0 and false read as 0. */
-export function shownAverage(avg: unknown): unknown {
-  return avg === undefined || avg === null || avg === '' || avg === 0 || avg === false ? 0 : avg;
-}
-
-interface Stats {
-  avg: unknown;
-  total: number;
-}
 
 @Component({
   selector: 'page-audio',
@@ -74,7 +64,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   readonly audio = computed(() => this.data() ?? {});
   readonly audioPath = signal('');
   readonly playerTitle = signal('');
-  readonly stats = signal<Stats>({ avg: 0, total: 0 });
+  readonly stats = signal<ShownStats>(NO_STATS);
 
   constructor() {
     addIcons({ star, chatbubbles });
@@ -138,10 +128,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   }
 
   getAudioStats(audioId: Id | undefined): void {
-    this.api.getAudio(audioId).subscribe((answer) => {
-      const data = answer?.data;
-      this.stats.set({ avg: shownAverage(data?.avg), total: parseInteger(data?.total) ?? 0 });
-    });
+    this.api.getAudio(audioId).subscribe((answer) => this.stats.set(shownStats(answer?.data)));
   }
 
   openComments(item: AudioItem): void {

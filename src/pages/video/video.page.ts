@@ -15,23 +15,18 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, star } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
 import { NavService } from '../../service/nav';
-import { parseInteger } from '../../service/parse-int';
-import type { ItemStats, PlaylistItem, ResourceId } from '../../service/records';
+import type { PlaylistItem, ResourceId } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
 import { BackButton } from '../../app/back-button';
+import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 
 /** The embedded player's address: the configured host and the id as one path segment. */
 export function playerAddress(embedHost: string, videoId: string | undefined): string {
   return `${embedHost}/embed/${encodeURIComponent(videoId ?? '')}?${PLAYER_QUERY}`;
-}
-
-/** The rating as the server sent it; absent, null, empty, 0 or false read as 0. */
-export function shownAvg(avg: unknown): unknown {
-  return avg ? avg : 0;
 }
 
 @Component({
@@ -66,7 +61,7 @@ export class VideoPage implements OnInit {
   readonly snippet = computed(() => this.selectedItem().snippet ?? {});
   readonly title = computed(() => (typeof this.snippet().title === 'string' ? this.snippet().title : ''));
   readonly description = computed(() => (typeof this.snippet().description === 'string' ? this.snippet().description : ''));
-  readonly stats = signal<{ avg: unknown; total: number }>({ avg: 0, total: 0 });
+  readonly stats = signal<ShownStats>(NO_STATS);
   /** Set once, before the first drawing, from the entry the list handed over. */
   video: SafeResourceUrl | null = null;
 
@@ -84,10 +79,7 @@ export class VideoPage implements OnInit {
 
   getVideoStats(): void {
     // A failure is dropped (the app-wide handler logs it); the buttons keep showing 0.
-    this.api.getVideo(this.videoId()).subscribe((answer) => {
-      const data: ItemStats = answer?.data ?? {};
-      this.stats.set({ avg: shownAvg(data.avg), total: parseInteger(data.total) ?? 0 });
-    });
+    this.api.getVideo(this.videoId()).subscribe((answer) => this.stats.set(shownStats(answer?.data)));
   }
 
   openComments(): void {

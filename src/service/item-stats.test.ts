@@ -1,0 +1,33 @@
+import { shownStats } from './item-stats';
+
+describe('shownStats', () => {
+  it.each<[unknown, unknown]>([
+    [4.5, 4.5],
+    ['4.5', '4.5'],
+    ['0', '0'],
+    ['0.0', '0.0'],
+    [0, 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [false, 0],
+  ])('shows the average %j as %j', (avg, shown) => {
+    expect(shownStats({ avg }).avg).toEqual(shown);
+  });
+
+  it.each<[unknown, number]>([
+    [3, 3],
+    ['3', 3],
+    ['12 comentarios', 12],
+    [' 7', 7],
+    ['0', 0],
+    ['ninguno', 0],
+    [undefined, 0],
+  ])('counts the total %j as %j', (total, shown) => {
+    expect(shownStats({ total }).total).toBe(shown);
+  });
+
+  it('reads a missing answer as no stats', () => {
+    expect(shownStats(undefined)).toEqual({ avg: 0, total: 0 });
+  });
+});

@@ -1,0 +1,23 @@
+import { parseInteger } from './parse-int';
+import type { ItemStats } from './records';
+
+/** What the rating and comment buttons of a talk or a video show. */
+export interface ShownStats {
+  avg: unknown;
+  total: number;
+}
+
+/** Both buttons read 0 until the answer comes, and after a failure. */
+export const NO_STATS: ShownStats = { avg: 0, total: 0 };
+
+/**
+ * The average exactly as the server sent it, 0 when it is absent, null, empty, 0 or false; the
+ * count read as an integer, 0 when it has no digits.
+ */
+export function shownStats(data: ItemStats | null | undefined): ShownStats {
+  const avg = data?.avg;
+  return {
+    avg: avg === undefined || avg === null || avg === '' || avg === 0 || avg === false ? 0 : avg,
+    total: parseInteger(data?.total) ?? 0,
+  };
+}
