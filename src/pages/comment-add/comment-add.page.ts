@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -12,15 +11,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Alerts } from '../../service/alerts';
 import { BusyIndicator } from '../../service/busy';
 import type { CommentComposerData, CommentItem, CommentRequest, Envelope, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { statusIs } from '../../service/answers';
+import { CloseButton } from '../../app/close-button';
 
 /** Status 1, as a number or a text, means the server did it. */
 export function isDone(answer: Envelope | null | undefined): boolean {
@@ -40,11 +37,11 @@ export const RATING_OPTIONS: { value: string; text: string }[] = [
   templateUrl: 'comment-add.page.html',
   styleUrl: 'comment-add.page.scss',
   imports: [
+    CloseButton,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
     IonTitle,
     IonContent,
     IonTextarea,
@@ -61,7 +58,6 @@ export class CommentAddPage {
   private readonly modals = inject(ModalController);
 
   readonly sess = inject(SessionStore).readSession();
-  readonly isIos = inject(Platform).is('ios');
   readonly data = input<CommentComposerData>({});
   /** Absent until the user types. */
   readonly comment = signal<string | undefined>(undefined);
@@ -69,9 +65,6 @@ export class CommentAddPage {
   readonly rating = signal<number | string>(5);
   readonly options = RATING_OPTIONS;
 
-  constructor() {
-    addIcons({ close });
-  }
 
   /** A number and the text of the same digits name the same option. */
   readonly sameRating = (a: unknown, b: unknown): boolean => String(a) === String(b);

@@ -3,26 +3,23 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { Alerts } from '../../service/alerts';
 import { BusyIndicator } from '../../service/busy';
 import type { CommentItem, Id, ReplyComposerData, ReplyRequest } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { isDone } from '../comment-add/comment-add.page';
+import { CloseButton } from '../../app/close-button';
 
 @Component({
   selector: 'page-replay-add',
   templateUrl: 'replay-add.page.html',
   styleUrl: 'replay-add.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonTextarea],
+  imports: [CloseButton, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonTextarea],
 })
 export class ReplayAddPage {
   private readonly api = inject(ServiceProvider);
@@ -31,14 +28,10 @@ export class ReplayAddPage {
   private readonly modals = inject(ModalController);
 
   readonly sess = inject(SessionStore).readSession();
-  readonly isIos = inject(Platform).is('ios');
   readonly data = input<ReplyComposerData>({});
   /** Absent until the user types. */
   readonly comment = signal<string | undefined>(undefined);
 
-  constructor() {
-    addIcons({ close });
-  }
 
   onInput(value: string | null | undefined): void {
     this.comment.set(value ?? '');
