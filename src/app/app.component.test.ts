@@ -14,7 +14,6 @@ function start(loggedIn: boolean) {
         useValue: {
           is: () => false,
           ready: () => Promise.resolve('dom'),
-          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
         },
       },
       { provide: NavService, useValue: { attach: () => undefined, setRoot: async (n: string) => (roots.push(n), true) } },

@@ -40,7 +40,6 @@ export function screenTestBed(extra: Provider[] = []) {
         useValue: {
           is: () => false,
           ready: () => Promise.resolve('dom'),
-          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
         },
       },
       { provide: Alerts, useValue: { show: async (t: string, s: string) => void alerts.push([t, s]) } },

@@ -15,7 +15,7 @@ function start(ready: Promise<string> = Promise.resolve('cordova')) {
   const kit = screenTestBed([
     {
       provide: Platform,
-      useValue: { is: () => false, ready: () => ready, backButton: { subscribeWithPriority: () => ({}) } },
+      useValue: { is: () => false, ready: () => ready },
     },
     {
       provide: NavService,
