@@ -103,6 +103,9 @@ function isUniqueViolation(error: unknown): boolean {
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con ese correo electrónico.';
 
+/** Stands in for a user when the address is unknown; no password matches it. */
+const UNKNOWN_USER = { pass_salt: 'unknown', pass_hash: '00'.repeat(64) };
+
 export const accountRoutes: RouteModule = (api, { db }) => {
   const byEmail = db.prepare('SELECT id, user_name, user_email, pass_salt, pass_hash FROM users WHERE user_email = ?');
   const setDevice = db.prepare('UPDATE users SET user_device = ? WHERE id = ?');
@@ -123,11 +126,13 @@ export const accountRoutes: RouteModule = (api, { db }) => {
     const email = typeof body?.email === 'string' ? body.email.trim() : '';
     const password = typeof body?.password === 'string' ? body.password : '';
     const platform = typeof body?.platform === 'string' ? body.platform.slice(0, 40) : '';
-    if (!email || !password || email.length > 200 || password.length > 200) {
+    if (!email || !password || email.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
       return refused('Escriba su correo electrónico y su contraseña.');
     }
     const user = byEmail.get(email) as UserRow | undefined;
-    if (!user || !checkPassword(password, user.pass_salt, user.pass_hash)) {
+    // An unknown address costs the same hashing as a known one, so the answer's time tells nothing.
+    const checked = user ?? UNKNOWN_USER;
+    if (!checkPassword(password, checked.pass_salt, checked.pass_hash) || !user) {
       return refused('El correo electrónico o la contraseña no son correctos.');
     }
     setDevice.run(platform, user.id);

@@ -46,7 +46,7 @@ describe('activity log', () => {
     ['not JSON', '{nope'],
     ['without a description', JSON.stringify({ ID: null, object: '' })],
     ['with an object record', JSON.stringify({ ID: null, object: { a: 1 }, desc: 'x' })],
-    ['an over-long description', JSON.stringify({ ID: null, object: '', desc: 'x'.repeat(5000) })],
+    ['an over-long description', JSON.stringify({ ID: null, object: '', desc: 'x'.repeat(5001) })],
   ]) {
     it(`refuses an entry ${what} and stores nothing`, async () => {
       const { app, db } = testServer();

@@ -1,7 +1,8 @@
 import type { RouteModule } from '../context.ts';
 import { done, refused } from '../envelope.ts';
 
-const MAX_TEXT = 1000;
+// Room for a long address after the sentence.
+const MAX_TEXT = 5000;
 
 function idText(value: unknown): string | null | undefined {
   if (value === null) return null;

@@ -10,6 +10,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { menu } from 'ionicons/icons';
 import { config as rxjsConfig } from 'rxjs';
 import { EventsPage } from '../pages/events/events.page';
 import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';
@@ -47,6 +48,7 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(),
     provideIonicAngular({
       backButtonText: 'Atras',
+      menuIcon: menu,
       spinner: 'bubbles',
       loadingSpinner: 'bubbles',
       swipeBackEnabled: false,

@@ -5,6 +5,11 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class Alerts {
   private readonly injector = inject(Injector);
 
+  constructor() {
+    // Fetched once the start is over, so that an alert can still come up after the connection is gone.
+    setTimeout(() => void import('@ionic/angular/alert-controller').catch(() => undefined), 2000);
+  }
+
   async show(title: string, subtitle: string): Promise<void> {
     // Loaded on first use: most starts never show an alert.
     const { AlertController } = await import('@ionic/angular/alert-controller');
