@@ -64,12 +64,13 @@ describe('AudiosPage', () => {
         { audio_id: '6', audio_name: 'Testimonio de Ana', audio_image: 'ana 1.jpg', audio_date: 60, audio_avg: '4.50' },
         { audio_id: 7, audio_name: 'Testimonio de José', audio_image: 'no-image.png', audio_date: '1700000000' },
         { audio_id: 8, audio_name: 'Sin fecha', audio_image: '', audio_date: 'ayer', audio_avg: 0 },
+        { audio_id: 9, audio_name: 'Fecha imposible', audio_image: '', audio_date: 1e20 },
       ],
     });
     await render();
     expect(busy.hidden).toBe(1);
     const rows = el.querySelectorAll('ion-item');
-    expect(rows).toHaveLength(3);
+    expect(rows).toHaveLength(4);
     const src = (i: number) => rows[i].querySelector('img')!.getAttribute('src');
     expect(src(0)).toBe(`${UPLOADS}/ana 1.jpg`);
     expect(src(1)).toBe('assets/imgs/music-thumbnail.png');
@@ -81,6 +82,8 @@ describe('AudiosPage', () => {
     expect(note(0)).toMatch(/^Publicado el \d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:01$/);
     expect(note(1)).toBe('Publicado el ' + formatDate(1_700_000_000_000, 'short', 'es'));
     expect(note(2)).toBe('Publicado el ');
+    // Beyond what a date can hold: no date rather than a broken one.
+    expect(note(3)).toBe('Publicado el ');
     const avg = (i: number) => rows[i].querySelector('ion-button')!.textContent;
     expect([avg(0), avg(1), avg(2)]).toEqual(['4.50', '', '0']);
   });

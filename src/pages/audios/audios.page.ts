@@ -24,11 +24,15 @@ import { BackButton } from '../../app/back-button';
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
 
+/** The latest moment a date can hold, in seconds either side of 1970. */
+const MAX_SECONDS = 8.64e12;
+
 /** Whole seconds since 1970, as a number or a text of digits; anything else is no date. */
 function seconds(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
+  let s: number | null = null;
+  if (typeof value === 'number') s = value;
+  else if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) s = Number(value);
+  return s !== null && Number.isFinite(s) && Math.abs(s) <= MAX_SECONDS ? s : null;
 }
 
 /** Talks are for members: without a session the list refuses to open. */

@@ -111,6 +111,17 @@ describe('CommentsPage subject and first page', () => {
     expect(el.querySelectorAll('.reply .comment__reply, .reply .comment__more')).toHaveLength(0);
   });
 
+  it('draws the replies it can when a reply list holds something that is not a reply', async () => {
+    const { http, el, render, texts } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({
+      status: 1,
+      data: [comment(12, { replays_count: 3, replays: [null, reply(20), 'x'] as unknown as CommentItem[] })],
+    });
+    await render();
+    expect(texts('.reply__text')).toEqual(['José Respuesta 20']);
+    expect(el.querySelector('.comment__more')!.textContent!.trim()).toBe('Cargar respuestas (2)');
+  });
+
   it('keeps the list, withdraws the busy indicator and hands the failure on when the first page fails', async () => {
     const { http, render, el, busy, handled, alerts } = await start();
     http.expectOne(`${API}/comments/audios/7/0`).flush('x', { status: 500, statusText: 'Error' });

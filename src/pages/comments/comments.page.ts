@@ -138,7 +138,7 @@ export class CommentsPage implements OnInit, OnDestroy {
 
   loadReplays(commentId: Id | undefined, comment: CommentItem): void {
     if (this.shownReplies(comment).length === 0) comment.replays = [];
-    const cursor = comment.replays![0]?.comment_id ?? 0;
+    const cursor = this.shownReplies(comment)[0]?.comment_id ?? 0;
     const busy = this.busy.show();
     this.api.getCommentReplays(commentId, cursor).subscribe({
       next: (answer) => {
@@ -184,8 +184,9 @@ export class CommentsPage implements OnInit, OnDestroy {
     return elapseTime(commentDate);
   }
 
+  /** The replies shown under a comment; anything in the list that is not a record is left out. */
   shownReplies(comment: CommentItem): CommentItem[] {
-    return Array.isArray(comment.replays) ? comment.replays : [];
+    return recordsOf<CommentItem>(comment.replays);
   }
 
   /** Replies on the server that are not shown yet; the load button shows while this is above 0. */

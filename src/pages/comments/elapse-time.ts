@@ -9,16 +9,12 @@ export function readCommentDate(text: unknown): Date | null {
   const m = DATE_TIME.exec(text.replaceAll('-', '/'));
   if (!m) return null;
   const [year, month, day, hours, minutes, seconds] = m.slice(1).map((part) => Number(part ?? 0));
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // Out-of-range parts (month 13, 31 April, 25 h) would roll over into another moment.
-  const same =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hours &&
-    date.getMinutes() === minutes &&
-    date.getSeconds() === seconds;
-  return same ? date : null;
+  // Out-of-range parts (month 13, 31 April, 25 h) would roll over into another moment. A time
+  // that the phone's clock skips (a daylight-saving gap) is still read, as the platform moves it.
+  const daysInMonth = new Date(year, month, 0).getDate();
+  const inRange =
+    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hours <= 23 && minutes <= 59 && seconds <= 59;
+  return inRange ? new Date(year, month - 1, day, hours, minutes, seconds) : null;
 }
 
 /**
