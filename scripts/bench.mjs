@@ -78,7 +78,7 @@ const median = (xs) => {
 function watchFirstCard() {
   const done = () => requestAnimationFrame(() => setTimeout(() => (window.__firstCard ??= performance.now())));
   const check = () => {
-    const img = document.querySelector('page-events ion-card img');
+    const img = document.querySelector('page-events .event-card img');
     if (!img) return false;
     if (img.complete) done();
     else img.addEventListener('load', done, { once: true });
