@@ -74,9 +74,15 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Marks the moment the first event card's picture is painted. */
+/**
+ * Resolves window.__firstCard with the moment the first event card's picture is painted. The
+ * figure is read over CDP alone: Playwright's own page helpers would inject their script while the
+ * app is starting and slow it down.
+ */
 function watchFirstCard() {
-  const done = () => requestAnimationFrame(() => setTimeout(() => (window.__firstCard ??= performance.now())));
+  let settle;
+  window.__firstCard = new Promise((resolve) => (settle = resolve));
+  const done = () => requestAnimationFrame(() => setTimeout(() => settle(performance.now())));
   const check = () => {
     const img = document.querySelector('page-events .event-card img');
     if (!img) return false;
@@ -87,6 +93,23 @@ function watchFirstCard() {
   new MutationObserver((_, obs) => check() && obs.disconnect()).observe(document, { childList: true, subtree: true });
 }
 
+/** Resolves window.__firstPaint with the first contentful paint. */
+function watchFirstPaint() {
+  window.__firstPaint = new Promise((resolve) =>
+    new PerformanceObserver((list) => {
+      const fcp = list.getEntriesByName('first-contentful-paint')[0];
+      if (fcp) resolve(fcp.startTime);
+    }).observe({ type: 'paint', buffered: true }),
+  );
+}
+
+/** Evaluates an expression over CDP and awaits its promise. */
+async function cdpValue(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (exceptionDetails) throw new Error(exceptionDetails.text);
+  return result.value;
+}
+
 async function measure(browser, url, kind) {
   const times = [];
   const trips = [];
@@ -95,20 +118,21 @@ async function measure(browser, url, kind) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (kind === 'app') await page.addInitScript(watchFirstCard);
+    await page.addInitScript(kind === 'app' ? watchFirstCard : watchFirstPaint);
     await page.goto(url);
     if (kind === 'app') {
-      await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 30_000 });
-      times.push(await page.evaluate(() => window.__firstCard));
+      times.push(await cdpValue(cdp, 'window.__firstCard'));
       trips.push(
-        await page.evaluate(() => {
-          const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/events/0'));
-          return e ? e.responseEnd - e.requestStart : 0;
-        }),
+        await cdpValue(
+          cdp,
+          `(() => {
+            const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/events/0'));
+            return e ? e.responseEnd - e.requestStart : 0;
+          })()`,
+        ),
       );
     } else {
-      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-      times.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+      times.push(await cdpValue(cdp, 'window.__firstPaint'));
     }
     await context.close();
   }

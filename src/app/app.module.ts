@@ -12,6 +12,7 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { menu } from 'ionicons/icons';
 import { config as rxjsConfig } from 'rxjs';
+import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
 import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
@@ -61,7 +62,9 @@ export const AppModule: ApplicationConfig = {
       // A failed request whose caller gave no failure handler ends up here, not as a page error.
       const handler = inject(ErrorHandler);
       rxjsConfig.onUnhandledError = (error) => handler.handleError(error);
-      return inject(SessionStore).load();
+      const early = inject(EarlyAnswers);
+      // The start screen's requests go out as soon as the stored token is known.
+      return inject(SessionStore).load().then(() => early.start());
     }),
   ],
 };

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../service/session';
+import { EarlyAnswers } from './early-answers';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
 import { EventsPage } from './events.page';
 
@@ -8,9 +9,10 @@ const EVENTS = [
   { event_id: 2, event_name: 'Retiro', event_image: 'dos y tres.jpg' },
 ];
 
-function start(session: { UID: string | number; username: string; email: string } | null = null) {
+function start(session: { UID: string | number; username: string; email: string } | null = null, beforeCreate = (_kit: ReturnType<typeof screenTestBed>) => {}) {
   const kit = screenTestBed();
   if (session) void TestBed.inject(SessionStore).saveSession(session);
+  beforeCreate(kit);
   const fixture = TestBed.createComponent(EventsPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -98,5 +100,36 @@ describe('EventsPage', () => {
     const { page, pushed } = start();
     page.pushPage('anything', EVENTS[1]);
     expect(pushed).toEqual([['event', { item: EVENTS[1] }]]);
+  });
+
+  describe('with the answers asked for at start-up', () => {
+    it('uses the early answers, even when they came before the screen, and asks nothing twice', async () => {
+      let early!: EarlyAnswers;
+      const { http, el, busy, logs, render } = start(null, ({ http }) => {
+        early = TestBed.inject(EarlyAnswers);
+        early.start();
+        http.expectOne(`${API}/events/0`).flush({ status: 1, collection: EVENTS });
+      });
+      http.expectOne(`${API}/ads/`).flush({ ad_image: 'ad.jpg', ad_target: 'https://ads.test/x' });
+      await render();
+      expect(logs()).toHaveLength(1);
+      http.verify();
+      expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+      expect(el.querySelector('ion-footer img')!.getAttribute('src')).toBe(`${UPLOADS}/ad.jpg`);
+      expect(busy).toEqual({ shown: 1, hidden: 1 });
+      expect(early.takeEvents()).toBeNull();
+      expect(early.takeAds()).toBeNull();
+    });
+
+    it('shows an early failure as the usual "Error!" alert', async () => {
+      const { http, alerts, busy, render } = start(null, ({ http }) => {
+        TestBed.inject(EarlyAnswers).start();
+        http.expectOne(`${API}/events/0`).flush('x', { status: 502, statusText: 'Bad Gateway' });
+      });
+      await render();
+      expect(busy).toEqual({ shown: 1, hidden: 1 });
+      expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (502).']]);
+      http.expectOne(`${API}/ads/`);
+    });
   });
 });

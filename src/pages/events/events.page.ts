@@ -16,6 +16,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
 import { isRecord, recordsOf } from '../../service/answers';
+import { EarlyAnswers } from './early-answers';
 
 @Component({
   selector: 'page-events',
@@ -30,6 +31,7 @@ export class EventsPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly browser = inject(SystemBrowser);
   private readonly activity = inject(ActivityLog);
+  private readonly early = inject(EarlyAnswers);
 
   readonly sess = inject(SessionStore).readSession();
   readonly items = signal<EventItem[] | undefined>(undefined);
@@ -45,7 +47,7 @@ export class EventsPage implements OnInit {
 
   getEvents(): void {
     const busy = this.busy.show();
-    this.api.getEvents(this.lastItemId).subscribe({
+    (this.early.takeEvents() ?? this.api.getEvents(this.lastItemId)).subscribe({
       next: (answer) => {
         const list = answer?.collection;
         this.items.set(recordsOf<EventItem>(list));
@@ -59,7 +61,7 @@ export class EventsPage implements OnInit {
   }
 
   loadAds(): void {
-    this.api.randomAds().subscribe({
+    (this.early.takeAds() ?? this.api.randomAds()).subscribe({
       next: (answer) => this.adData.set(isRecord<AdItem>(answer) ? answer : null),
       error: (failure: Error) => void this.alerts.show('Error!', failure.message),
     });
