@@ -79,7 +79,7 @@ async function expectAlert(page: Page, title: string, subtitle: string | RegExp)
 }
 
 async function menuRows(page: Page) {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('app-menu-button button:visible').first().click();
   const rows = page.locator('ion-menu ion-item');
   await expect(rows).toHaveCount(4);
   const titles = await rows.allTextContents();
@@ -143,7 +143,7 @@ test.describe('login', () => {
     const sent = tokensSent(page);
     await typeLogin(page, DEMO.email, DEMO.password);
     await loginInput(page, 'password').press('Enter');
-    await expect(page.locator('page-events ion-card').first()).toBeVisible();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await expect(page.locator('page-login')).toHaveCount(0);
 
@@ -334,7 +334,7 @@ test.describe('profile', () => {
     const since = new Date().toISOString();
     await page.locator('page-profile ion-item', { hasText: 'Desconectar' }).click();
     await page.locator('ion-action-sheet button', { hasText: 'Desconectar' }).click();
-    await expect(page.locator('page-events ion-card').first()).toBeVisible();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     expect(await storage(page)).toEqual({ sess: null, token: null });
     expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Login']);

@@ -21,14 +21,14 @@ async function standInOutsidePages(page: Page) {
 }
 
 async function openEvent(page: Page, index: number) {
-  await page.locator('page-events ion-card').nth(index).click();
+  await page.locator('page-events .event-card').nth(index).click();
   await expect(page.locator('page-event')).toBeVisible();
 }
 
 test.describe('events screen', () => {
   test('shows the event pictures without their names, and the banner', async ({ page }) => {
     await openApp(page);
-    const cards = page.locator('page-events ion-card');
+    const cards = page.locator('page-events .event-card');
     await expect(cards).toHaveCount(7);
     await expect(cards.first().locator('img')).toHaveAttribute('src', /\/assets\/uploads\/evento-liderazgo\.jpg$/);
     // The name is in the card for screen readers but takes no room on screen.
@@ -66,7 +66,7 @@ test.describe('events screen', () => {
 
   test('offers the logged-out menu', async ({ page }) => {
     await openApp(page);
-    await page.locator('ion-menu-button').first().click();
+    await page.locator('app-menu-button button').first().click();
     const rows = page.locator('ion-menu ion-item');
     await expect(rows).toHaveText(['Eventos', 'Audios', 'Videos', 'Login']);
     await expect(page.locator('ion-menu')).toContainText('Build v0.0.1');
@@ -76,7 +76,7 @@ test.describe('events screen', () => {
     await openApp(page);
     const requests = countRequests(page, /\/(events\/0|ads\/|save_logs\/)$/);
     await chooseMenu(page, 'Eventos');
-    await expect(page.locator('page-events ion-card').first()).toBeVisible();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await expect.poll(() => requests.slice().sort()).toEqual([`${API}/ads/`, `${API}/events/0`, `${API}/save_logs/`]);
     await expect(page.locator('page-events')).toHaveCount(1);
   });
@@ -103,7 +103,7 @@ test.describe('events screen', () => {
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('page-events ion-footer')).toHaveCount(0);
-    await expect(page.locator('page-events ion-card')).toHaveCount(0);
+    await expect(page.locator('page-events .event-card')).toHaveCount(0);
   });
 });
 

@@ -50,12 +50,12 @@ export async function expectLog(since: string, desc: string): Promise<LogRow> {
 /** Opens the app and waits for the first screen's cards. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('page-events ion-card').first()).toBeVisible();
+  await expect(page.locator('page-events .event-card').first()).toBeVisible();
 }
 
 /** Opens the side menu and chooses a row. */
 export async function chooseMenu(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('app-menu-button button:visible').first().click();
   const row = page.locator('ion-menu ion-item', { hasText: title });
   await expect(row).toBeVisible();
   await row.click();
@@ -93,7 +93,7 @@ export async function loginAs(page: Page, email = DEMO.email, password = DEMO.pa
     localStorage.setItem('capacitor-storage_token', d.user_token);
   }, body.data);
   await page.reload();
-  await expect(page.locator('page-events ion-card').first()).toBeVisible();
+  await expect(page.locator('page-events .event-card').first()).toBeVisible();
   return body.data;
 }
 

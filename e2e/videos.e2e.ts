@@ -40,7 +40,7 @@ test.describe('videos', () => {
     );
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(page.locator('page-events ion-card').first()).toBeVisible();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await expect(page.locator('page-videos')).toHaveCount(0);
     expect(requests.filter(isPlaylist)).toEqual([]);
   });

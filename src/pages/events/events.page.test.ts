@@ -39,7 +39,7 @@ describe('EventsPage', () => {
     http.expectOne(`${API}/events/0`).flush({ status: 1, collection: EVENTS });
     await render();
     expect(busy).toEqual({ shown: 1, hidden: 1 });
-    const cards = el.querySelectorAll('ion-card');
+    const cards = el.querySelectorAll('.event-card');
     expect(cards).toHaveLength(2);
     expect(cards[1].querySelector('img')!.getAttribute('src')).toBe(`${UPLOADS}/dos y tres.jpg`);
     expect(cards[0].querySelector('img')!.getAttribute('alt')).toBe('');
@@ -70,7 +70,7 @@ describe('EventsPage', () => {
     const { http, el, busy, alerts, render } = start();
     http.expectOne(`${API}/events/0`).flush(answer);
     await render();
-    expect(el.querySelectorAll('ion-card')).toHaveLength(0);
+    expect(el.querySelectorAll('.event-card')).toHaveLength(0);
     expect(busy.hidden).toBe(1);
     expect(alerts).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('EventsPage', () => {
       await render();
       expect(logs()).toHaveLength(1);
       http.verify();
-      expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+      expect(el.querySelectorAll('.event-card')).toHaveLength(2);
       expect(el.querySelector('ion-footer img')!.getAttribute('src')).toBe(`${UPLOADS}/ad.jpg`);
       expect(busy).toEqual({ shown: 1, hidden: 1 });
       expect(early.takeEvents()).toBeNull();
