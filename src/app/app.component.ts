@@ -1,18 +1,19 @@
-import { AfterViewInit, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  ViewContainerRef,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { calendar, logoYoutube, mic, person } from 'ionicons/icons';
 import { EventsPage } from '../pages/events/events.page';
 import { NavService, StackElement } from '../service/nav';
 import { NoticeBus } from '../service/notices';
@@ -22,22 +23,22 @@ import { MenuEntry, menuRows } from './menu';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonFooter, IonNav],
+  imports: [IonApp, IonNav],
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly notices = inject(NoticeBus);
   private readonly store = inject(SessionStore);
   private readonly navService = inject(NavService);
+  private readonly errors = inject(ErrorHandler);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
+  private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
   readonly rootPage = EventsPage;
   readonly pages = signal<MenuEntry[]>([]);
   sess: Session | null;
 
   constructor() {
-    addIcons({ calendar, mic, logoYoutube, person });
     this.sess = this.store.readSession();
     this.initializeApp();
     this.pages.set(menuRows(this.sess !== null));
@@ -45,6 +46,15 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navService.attach(this.navRef().nativeElement as StackElement);
+    whenIdle(() => this.loadMenu().catch((e: unknown) => this.errors.handleError(e)));
+  }
+
+  /** The first screen does without the menu, so it is fetched and made once the app is idle. */
+  private async loadMenu(): Promise<void> {
+    const { SideMenu } = await import('./side-menu');
+    this.menuSlot().createComponent(SideMenu, {
+      bindings: [inputBinding('pages', this.pages), outputBinding<MenuEntry>('open', (page) => this.openPage(page))],
+    });
   }
 
   initializeApp(): void {
@@ -75,4 +85,10 @@ export class MyApp implements AfterViewInit {
     await StatusBar.setStyle({ style: Style.Dark }).catch((e: unknown) => console.error(e));
     await SplashScreen.hide();
   }
+}
+
+function whenIdle(task: () => void): void {
+  // Not every web view has requestIdleCallback.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }

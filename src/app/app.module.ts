@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -10,14 +8,11 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { menu } from 'ionicons/icons';
 import { config as rxjsConfig } from 'rxjs';
 import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
 import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
-
-registerLocaleData(localeEs);
 
 /** Writes errors that no handler caught to the diagnostic log, and the app goes on. */
 export class ConsoleErrorHandler implements ErrorHandler {
@@ -49,7 +44,6 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(),
     provideIonicAngular({
       backButtonText: 'Atras',
-      menuIcon: menu,
       spinner: 'bubbles',
       loadingSpinner: 'bubbles',
       swipeBackEnabled: false,

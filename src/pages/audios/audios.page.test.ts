@@ -1,12 +1,9 @@
-import { formatDate, registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
+import { formatDate } from '@angular/common';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
 import { AudiosPage } from './audios.page';
-
-registerLocaleData(localeEs);
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
 const CATEGORY = { category_id: '3', category_name: 'Testimonios', items: '2' };

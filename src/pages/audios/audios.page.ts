@@ -1,4 +1,5 @@
-import { formatDate } from '@angular/common';
+import { formatDate, registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
 import { Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,6 +42,10 @@ const membersOnly: EntryGuard = () => {
   void inject(Alerts).show('No Conectado', 'Para poder visualizar contenido de esta sección debes estar registrado.');
   return false;
 };
+
+// The talks' publication dates are the only texts the app formats by locale, so the Spanish
+// names of months and days come with this screen rather than with the start.
+registerLocaleData(localeEs);
 
 @Component({
   selector: 'page-audios',

@@ -1,0 +1,26 @@
+import { inputBinding, outputBinding, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuEntry, menuRows } from './menu';
+import { SideMenu } from './side-menu';
+
+describe('SideMenu', () => {
+  it('shows a row per entry with its icon, follows the entries and hands a tapped row back', async () => {
+    const pages = signal(menuRows(false));
+    const opened: MenuEntry[] = [];
+    const fixture = TestBed.createComponent(SideMenu, {
+      bindings: [inputBinding('pages', pages), outputBinding<MenuEntry>('open', (p) => opened.push(p))],
+    });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const rows = () => [...el.querySelectorAll('ion-item')];
+    expect(rows().map((r) => r.textContent!.trim())).toEqual(['Eventos', 'Audios', 'Videos', 'Login']);
+    expect(rows().map((r) => r.querySelector('ion-icon')!.getAttribute('name'))).toEqual(['calendar', 'mic', 'logo-youtube', 'person']);
+    expect(el.textContent).toContain('Build v0.0.1');
+
+    pages.set(menuRows(true));
+    await fixture.whenStable();
+    expect(rows()[3].textContent!.trim()).toBe('Perfil');
+    (rows()[1] as HTMLElement).click();
+    expect(opened.map((p) => p.component)).toEqual(['audiocat']);
+  });
+});
