@@ -1,6 +1,7 @@
 // npm run bench: start-up figures of the app against a blank Ionic app of the same stack.
 // Prints the initial JS+CSS transfer (raw and gzip) and, in headless Chromium with a 4x slower
 // CPU, the time from navigation to the first event card painted (first paint for the blank app).
+// The bare first screen (bench/bare) is measured alongside as the floor of the stack itself.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
@@ -110,33 +111,28 @@ async function cdpValue(cdp, expression) {
   return result.value;
 }
 
-async function measure(browser, url, kind) {
-  const times = [];
-  const trips = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** One cold start: the first card (app, bare) or the first paint (blank), and the events round trip. */
+async function measureOnce(browser, url, kind) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(kind === 'app' ? watchFirstCard : watchFirstPaint);
+    await page.addInitScript(kind === 'blank' ? watchFirstPaint : watchFirstCard);
     await page.goto(url);
-    if (kind === 'app') {
-      times.push(await cdpValue(cdp, 'window.__firstCard'));
-      trips.push(
-        await cdpValue(
-          cdp,
-          `(() => {
-            const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/events/0'));
-            return e ? e.responseEnd - e.requestStart : 0;
-          })()`,
-        ),
-      );
-    } else {
-      times.push(await cdpValue(cdp, 'window.__firstPaint'));
-    }
+    if (kind === 'blank') return { time: await cdpValue(cdp, 'window.__firstPaint'), trip: 0 };
+    const time = await cdpValue(cdp, 'window.__firstCard');
+    const trip = await cdpValue(
+      cdp,
+      `(() => {
+        const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/events/0'));
+        return e ? e.responseEnd - e.requestStart : 0;
+      })()`,
+    );
+    return { time, trip };
+  } finally {
     await context.close();
   }
-  return { time: median(times), trip: trips.length ? median(trips) : 0 };
 }
 
 const executablePath = findChromium();
@@ -145,27 +141,32 @@ if (!executablePath) {
   process.exit(1);
 }
 
-console.log('Building the app (local settings) and the blank app...');
+console.log('Building the app (local settings), the blank app and the bare first screen...');
 build(['--configuration', 'local', '--output-path', join(out, 'app')]);
 build(['blank']);
-const appDir = join(out, 'app/browser');
-const blankDir = join(out, 'blank');
+build(['bare']);
+const dirs = { app: join(out, 'app/browser'), blank: join(out, 'blank'), bare: join(out, 'bare') };
+const kinds = Object.keys(dirs);
 
-const sizes = { app: initialBytes(appDir), blank: initialBytes(blankDir) };
-const servers = { app: await startServer(appDir), blank: await startServer(blankDir) };
+const sizes = Object.fromEntries(kinds.map((k) => [k, initialBytes(dirs[k])]));
+const servers = {};
+for (const k of kinds) servers[k] = await startServer(dirs[k]);
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
-let times;
+const runs = Object.fromEntries(kinds.map((k) => [k, []]));
 try {
-  await measure(browser, servers.app.url, 'app'); // warm the server and the disk cache
-  times = { app: await measure(browser, servers.app.url, 'app'), blank: await measure(browser, servers.blank.url, 'blank') };
+  for (const k of kinds) await measureOnce(browser, servers[k].url, k); // warm the servers and the disk cache
+  // Interleaved, so that a slower moment of the machine weighs on all three alike.
+  for (let i = 0; i < RUNS; i++) for (const k of kinds) runs[k].push(await measureOnce(browser, servers[k].url, k));
 } finally {
   await browser.close();
-  servers.app.stop();
-  servers.blank.stop();
+  for (const k of kinds) servers[k].stop();
 }
+const times = Object.fromEntries(
+  kinds.map((k) => [k, { time: median(runs[k].map((r) => r.time)), trip: median(runs[k].map((r) => r.trip)) }]),
+);
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
@@ -175,7 +176,9 @@ const budget = 1.3 * times.blank.time + times.app.trip;
 console.log(`\nInitial JS+CSS (files, raw, gzip), ${RUNS} runs each, CPU 4x slower:`);
 console.log(`  app    ${sizes.app.files} files  ${kb(sizes.app.raw)}  ${kb(sizes.app.gzip)}`);
 console.log(`  blank  ${sizes.blank.files} files  ${kb(sizes.blank.raw)}  ${kb(sizes.blank.gzip)}`);
+console.log(`  bare   ${sizes.bare.files} files  ${kb(sizes.bare.raw)}  ${kb(sizes.bare.gzip)}  (the first screen alone, for reference)`);
 console.log(`  ratio  raw ${rawRatio.toFixed(2)}x, gzip ${sizeRatio.toFixed(2)}x (target at most 1.30x)`);
 console.log(`First event card painted (app): ${ms(times.app.time)} (median); events request round trip ${ms(times.app.trip)}`);
 console.log(`First paint (blank): ${ms(times.blank.time)} (median)`);
+console.log(`First event card painted (bare first screen of the same stack, for reference): ${ms(times.bare.time)} (median)`);
 console.log(`  target: first card within 1.3 x blank first paint + round trip = ${ms(budget)}: ${times.app.time <= budget ? 'met' : 'not met'}`);
