@@ -158,7 +158,7 @@ test.describe('videos', () => {
       const consoleErrors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
       await page.route('**/youtube/v3/playlistItems**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 400)); // long enough for the spinner to show
+        await new Promise((resolve) => setTimeout(resolve, 1500)); // long enough for the spinner to show, even on a busy machine
         if (fail) await route.fulfill({ status: fail.status, contentType: 'application/json', body: fail.body });
         else await route.abort('internetdisconnected');
       });

@@ -19,6 +19,7 @@ import { NavService, StackElement } from '../service/nav';
 import { NoticeBus } from '../service/notices';
 import { Session, SessionStore } from '../service/session';
 import { MenuEntry, menuRows } from './menu';
+import { SideMenuLoader } from './side-menu-loader';
 
 @Component({
   selector: 'app-root',
@@ -31,6 +32,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(SessionStore);
   private readonly navService = inject(NavService);
   private readonly errors = inject(ErrorHandler);
+  private readonly menuLoader = inject(SideMenuLoader);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
   private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
@@ -46,7 +48,8 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navService.attach(this.navRef().nativeElement as StackElement);
-    whenIdle(() => this.loadMenu().catch((e: unknown) => this.errors.handleError(e)));
+    this.menuLoader.register(() => this.loadMenu());
+    whenIdle(() => this.menuLoader.load().catch((e: unknown) => this.errors.handleError(e)));
   }
 
   /** The first screen does without the menu, so it is fetched and made once the app is idle. */

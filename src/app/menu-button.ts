@@ -1,4 +1,5 @@
 import { Component, Injector, inject } from '@angular/core';
+import { SideMenuLoader } from './side-menu-loader';
 
 /**
  * The header's menu button of a root screen, with the "menu" icon. A plain button rather than
@@ -50,10 +51,11 @@ import { Component, Injector, inject } from '@angular/core';
 })
 export class MenuButton {
   private readonly injector = inject(Injector);
+  private readonly menu = inject(SideMenuLoader);
 
   async toggle(): Promise<void> {
-    // The side menu arrives once the app is idle and brings the controller with it.
-    const { MenuController } = await import('@ionic/angular/menu-controller');
+    // A tap before the app was idle brings the menu in at once.
+    const [{ MenuController }] = await Promise.all([import('@ionic/angular/menu-controller'), this.menu.load()]);
     await this.injector.get(MenuController).toggle();
   }
 }
