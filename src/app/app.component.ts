@@ -19,7 +19,7 @@ import { NavService, StackElement } from '../service/nav';
 import { NoticeBus } from '../service/notices';
 import { Session, SessionStore } from '../service/session';
 import { MenuEntry, menuRows } from './menu';
-import { SideMenuLoader } from './side-menu-loader';
+import { SideMenuLoader } from '../service/side-menu-loader';
 
 @Component({
   selector: 'app-root',

@@ -19,7 +19,7 @@ import type { AudioItem, Id, ThreadSubject } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
 
 /** Shown beside the talk's title on the lock screen and in the notification. */

@@ -20,7 +20,7 @@ import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { recordsOf } from '../../service/answers';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';

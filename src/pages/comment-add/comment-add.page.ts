@@ -17,7 +17,7 @@ import type { CommentComposerData, CommentItem, CommentRequest, Envelope, Id } f
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { statusIs } from '../../service/answers';
-import { CloseButton } from '../../app/close-button';
+import { CloseButton } from '../../components/close-button';
 
 /** Status 1, as a number or a text, means the server did it. */
 export function isDone(answer: Envelope | null | undefined): boolean {

@@ -22,7 +22,7 @@ import type { CommentComposerData, CommentItem, Id, ReplyComposerData, ThreadSub
 import { ServiceProvider } from '../../service/service-provider';
 import { elapseTime } from './elapse-time';
 import { isRecord, recordsOf } from '../../service/answers';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 
 /** How long the list footer waits before asking for the next page. */
 export const PAGE_WAIT_MS = 500;

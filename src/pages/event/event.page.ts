@@ -17,7 +17,7 @@ import type { EventItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
 import { renderPrice } from './price';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },

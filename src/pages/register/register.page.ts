@@ -18,7 +18,7 @@ import { NavService } from '../../service/nav';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { statusIs } from '../../service/answers';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'user_pass2';
 

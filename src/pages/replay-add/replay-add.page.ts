@@ -13,7 +13,7 @@ import type { CommentItem, Id, ReplyComposerData, ReplyRequest } from '../../ser
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { isDone } from '../comment-add/comment-add.page';
-import { CloseButton } from '../../app/close-button';
+import { CloseButton } from '../../components/close-button';
 
 @Component({
   selector: 'page-replay-add',

@@ -19,7 +19,7 @@ import type { PlaylistItem, ResourceId } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
-import { BackButton } from '../../app/back-button';
+import { BackButton } from '../../components/back-button';
 import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
