@@ -22,6 +22,18 @@ function item(videoId: string, title = 'Liderazgo: servir  antes que mandar ', d
   };
 }
 
+/** Runs a test with the failures that no handler caught collected, as the app-wide handler would get them. */
+async function collectingUnhandled(body: (unhandled: unknown[]) => Promise<void>): Promise<void> {
+  const unhandled: unknown[] = [];
+  const previous = rxjsConfig.onUnhandledError;
+  rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+  try {
+    await body(unhandled);
+  } finally {
+    rxjsConfig.onUnhandledError = previous;
+  }
+}
+
 function open(data: PlaylistItem | undefined = item('abc123XYZ_-')) {
   const trusted: string[] = [];
   const { http, pushed, logs } = screenTestBed([
@@ -127,11 +139,8 @@ describe('VideoPage', () => {
     expect(text('.video__comments-text')).toBe('(0) Comentarios');
   });
 
-  it('keeps 0 and 0 after a failed stats request, with the failure left to the app-wide handler', async () => {
-    const unhandled: unknown[] = [];
-    const previous = rxjsConfig.onUnhandledError;
-    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
-    try {
+  it('keeps 0 and 0 after a failed stats request, with the failure left to the app-wide handler', () =>
+    collectingUnhandled(async (unhandled) => {
       const { http, render, text, el, logs } = open();
       logs();
       http.expectOne(`${API}/video/abc123XYZ_-`).flush('no', { status: 500, statusText: 'Server Error' });
@@ -141,10 +150,7 @@ describe('VideoPage', () => {
       expect(text('.video__rating-text')).toBe('(0) Valoración');
       expect(text('.video__comments-text')).toBe('(0) Comentarios');
       expect(el.querySelector('ion-alert')).toBeNull();
-    } finally {
-      rxjsConfig.onUnhandledError = previous;
-    }
-  });
+    }));
 
   it('opens the thread with the entry resourceId itself, and the rating does nothing', async () => {
     const data = item('abc123XYZ_-');
@@ -191,11 +197,8 @@ describe('VideoPage coming back from the comment thread', () => {
     expect(logs()).toHaveLength(1); // the screen's own entry only: a return is no new visit
   });
 
-  it('takes only the newest answer when an older one is still on its way, and keeps the count after a failed one', async () => {
-    const unhandled: unknown[] = [];
-    const previous = rxjsConfig.onUnhandledError;
-    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
-    try {
+  it('takes only the newest answer when an older one is still on its way, and keeps the count after a failed one', () =>
+    collectingUnhandled(async (unhandled) => {
       const { http, render, text, page, logs } = open();
       logs();
       const stats = `${API}/video/abc123XYZ_-`;
@@ -214,10 +217,7 @@ describe('VideoPage coming back from the comment thread', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(unhandled).toHaveLength(1);
       expect(text('.video__comments-text')).toBe('(7) Comentarios');
-    } finally {
-      rxjsConfig.onUnhandledError = previous;
-    }
-  });
+    }));
 });
 
 function logsFlush(http: HttpTestingController) {
