@@ -110,3 +110,15 @@ export async function openThread(page: Page): Promise<void> {
   await page.locator('page-audio .player__comments').click();
   await expect(page.locator('page-comments .comment').first()).toBeVisible();
 }
+
+/** Pulls a list (its ion-content) down from the top as a finger would, far enough to refresh it. */
+export async function pullToRefresh(page: Page, content: string): Promise<void> {
+  const box = await page.locator(content).boundingBox();
+  if (!box) throw new Error(`${content} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 20 });
+  await page.mouse.up();
+}

@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { PLAYLIST } from '../server/seed/videos';
 import { environment } from '../src/environments/environment';
-import { chooseMenu, expect, expectLog, loginAs, openApp, query, test } from './fixtures';
+import { expectNoAxeViolations } from './axe';
+import { chooseMenu, expect, expectLog, loginAs, openApp, pullToRefresh, query, test } from './fixtures';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 const SECTION_LOG = 'Ha visualizado la sección videos';
@@ -14,15 +15,36 @@ function recordRequests(page: Page): Request[] {
 }
 
 const isPlaylist = (r: Request) => new URL(r.url()).pathname === '/youtube/v3/playlistItems';
+const tokenOf = (r: Request) => new URL(r.url()).searchParams.get('pageToken');
+const ROWS = 'page-videos ion-item';
+
+/** Scrolls the video list to its end, where the list footer asks for the next page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('page-videos ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+    c.scrollToBottom(0),
+  );
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.locator('page-videos ion-content').evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
+}
+
+/** Scrolls back up a little, so that the next scroll to the end reaches the footer again. */
+async function scrollUpABit(page: Page): Promise<void> {
+  await page
+    .locator('page-videos ion-content')
+    .evaluate((c: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) => c.scrollByPoint(0, -600, 0));
+}
 const isLog = (r: Request) => new URL(r.url()).pathname === '/mobile/api/v1/save_logs/';
 /** Log entries this page sent with that text; other tests log the same texts at the same time. */
 const sentLogs = (requests: Request[], desc: string) =>
   requests.filter((r) => isLog(r) && (JSON.parse(r.postData() ?? '{}') as { desc?: string }).desc === desc);
 
-/** What the server says about a video: the same rows the stats come from. */
+/** What the server says about a video: the same rows the stats come from (unrated comments count, but not in the average). */
 function expectedStats(videoId: string): { avg: string; total: string } {
   const [row] = query<{ avg: number | null; total: number }>(
-    'SELECT AVG(comment_rating) AS avg, COUNT(*) AS total FROM comments WHERE id_video = ? AND comment_parent_id = 0',
+    'SELECT AVG(NULLIF(comment_rating, 0)) AS avg, COUNT(*) AS total FROM comments ' +
+      'WHERE id_video = ? AND comment_parent_id = 0 AND comment_status = 1',
     videoId,
   );
   return { avg: row.avg === null ? '0' : row.avg.toFixed(1), total: String(row.total) };
@@ -129,8 +151,14 @@ test.describe('videos', () => {
     await expect(screen.locator('ion-title')).toHaveText(video.title);
     await expect(screen.locator('ion-card-title')).toHaveText(video.title);
     await expect(screen.locator('.video__desc')).toHaveText(video.description.replace(/\n/g, ' '), { useInnerText: true });
-    await expect(screen.locator('.video__rating')).toHaveText(`(${stats.avg}) Valoración`);
-    await expect(screen.locator('.video__comments')).toHaveText(`(${stats.total}) Comentarios`);
+    await expect(screen.locator('.video__rating-text')).toHaveText(`(${stats.avg}) Valoración`);
+    await expect(screen.locator('.video__comments-text')).toHaveText(`(${stats.total}) Comentarios`);
+    // Asked for once on the first showing.
+    const statsPath = `/mobile/api/v1/video/${video.id}`;
+    expect(requests.filter((r) => new URL(r.url()).pathname === statsPath)).toHaveLength(1);
+    // Read out in words; the player frame is named.
+    await expect(screen.getByRole('button', { name: `Valoración ${stats.avg.replace('.', ',')} de 5` })).toBeVisible();
+    await expect(frame).toHaveAttribute('title', `Reproductor de video: ${video.title}`);
 
     const entry = await expectLog(since, 'Ha visualizado el video ' + video.title);
     expect(entry.log_user).toBe(ID);
@@ -149,11 +177,206 @@ test.describe('videos', () => {
     expect(requests.filter(isPlaylist)).toHaveLength(1);
   });
 
+  test('all 26 videos can be reached by scrolling, in order, each once, with no request after the last page', async ({ page }) => {
+    await loginAs(page);
+    const requests = recordRequests(page);
+    const answers: { nextPageToken?: string }[] = [];
+    page.on('response', async (r) => {
+      if (isPlaylist(r.request())) answers.push(await r.json());
+    });
+    await chooseMenu(page, 'Videos');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(20);
+    expect(PLAYLIST).toHaveLength(26);
+
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(26);
+    await expect(rows.locator('h2')).toHaveText(PLAYLIST.map((v) => v.title));
+    const asked = requests.filter(isPlaylist);
+    expect(asked).toHaveLength(2);
+    await expect.poll(() => answers.length).toBe(2);
+    expect(tokenOf(asked[0])).toBeNull();
+    expect(tokenOf(asked[1])).toBe(answers[0].nextPageToken);
+    expect(answers[1].nextPageToken).toBeUndefined();
+    // The first request is the same as ever; the next one only adds the token.
+    expect(asked[1].url()).toBe(`${asked[0].url()}&pageToken=${answers[0].nextPageToken}`);
+
+    // At the end the footer is off: scrolling on asks for nothing.
+    await expect(page.locator('page-videos ion-infinite-scroll')).toHaveJSProperty('disabled', true);
+    for (let i = 0; i < 3; i++) {
+      await scrollUpABit(page);
+      await scrollToEnd(page);
+    }
+    await page.waitForTimeout(500);
+    expect(requests.filter(isPlaylist)).toHaveLength(2);
+    await expect(rows).toHaveCount(26);
+    // The last of them opens as any other.
+    await rows.last().click();
+    await expect(page.locator('page-video ion-card-title')).toHaveText(PLAYLIST[25].title);
+  });
+
+  test('a further page that fails keeps the rows shown and is asked for again by scrolling', async ({ page }) => {
+    await loginAs(page);
+    const requests = recordRequests(page);
+    let failures = 0;
+    await page.route('**/youtube/v3/playlistItems**', async (route) => {
+      if (new URL(route.request().url()).searchParams.has('pageToken') && failures++ === 0) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await chooseMenu(page, 'Videos');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect.poll(() => failures).toBe(1);
+    await expect(page.locator('page-videos ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+    await expect(rows).toHaveCount(20);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-videos app-list-state')).toHaveCount(0);
+
+    await expect(async () => {
+      await scrollUpABit(page);
+      await scrollToEnd(page);
+      await expect(rows).toHaveCount(26, { timeout: 1000 });
+    }).toPass();
+    await expect(rows.locator('h2')).toHaveText(PLAYLIST.map((v) => v.title));
+    const further = requests.filter((r) => isPlaylist(r) && tokenOf(r) !== null);
+    expect(further).toHaveLength(2);
+    expect(tokenOf(further[1])).toBe(tokenOf(further[0]));
+  });
+
+  test('pull to refresh asks for the first page again under its own spinner, starts the list afresh and logs nothing', async ({
+    page,
+  }) => {
+    await loginAs(page);
+    await chooseMenu(page, 'Videos');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(20);
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(26);
+    await scrollToTop(page);
+
+    const requests = recordRequests(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/youtube/v3/playlistItems**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await pullToRefresh(page, 'page-videos ion-content');
+    const refresher = page.locator('page-videos ion-refresher');
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => requests.filter(isPlaylist).length).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    release();
+    await expect(rows).toHaveCount(20);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows.locator('h2')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
+    const [again] = requests.filter(isPlaylist);
+    expect(tokenOf(again)).toBeNull();
+    expect(again.url()).toContain('&part=snippet,id&maxResults=20');
+    expect(sentLogs(requests, SECTION_LOG)).toHaveLength(0);
+
+    // The paging starts over: the next page is asked for once more.
+    await page.unroute('**/youtube/v3/playlistItems**');
+    await scrollToEnd(page);
+    await expect(rows).toHaveCount(26);
+    expect(requests.filter(isPlaylist).map(tokenOf).filter((t) => t !== null)).toHaveLength(1);
+
+    // A refresh that fails keeps the list, with no alert.
+    await page.route('**/youtube/v3/playlistItems**', (route) => route.abort('internetdisconnected'));
+    await scrollToTop(page);
+    await pullToRefresh(page, 'page-videos ion-content');
+    await expect.poll(() => requests.filter(isPlaylist).length).toBe(3);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows).toHaveCount(26);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(sentLogs(requests, SECTION_LOG)).toHaveLength(0);
+  });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`the video list and the video screen pass the accessibility scan in the ${mode} look`, async ({ page }) => {
+      await loginAs(page);
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expect(page.locator('page-events .event-card').first()).toBeVisible();
+      await chooseMenu(page, 'Videos');
+      const rows = page.locator(ROWS);
+      await expect(rows).toHaveCount(20);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectNoAxeViolations(page, `video list (${mode})`);
+      await expect(page.locator('app-menu-button button:visible')).toHaveAccessibleName('Menú');
+
+      // Not the videos whose counts the other tests follow.
+      await rows.nth(3).click();
+      const screen = page.locator('page-video');
+      await expect(screen.locator('ion-card-title')).toHaveText(PLAYLIST[3].title);
+      await expect(page.frameLocator('page-video iframe').locator('h1')).toHaveText(PLAYLIST[3].title);
+      const stats = expectedStats(PLAYLIST[3].id);
+      await expect(screen.locator('.video__comments-text')).toHaveText(`(${stats.total}) Comentarios`);
+      // Once the push is over the list beneath is hidden, its landmarks with it.
+      await expect(page.locator('page-videos')).toHaveClass(/ion-page-hidden/);
+      await expectNoAxeViolations(page, `video screen (${mode})`);
+      for (const selector of ['app-back-button ion-button', '.video__rating', '.video__comments']) {
+        const control = screen.locator(selector);
+        const box = (await control.boundingBox())!;
+        expect(Math.min(box.width, box.height), await control.innerText()).toBeGreaterThanOrEqual(44);
+      }
+    });
+  }
+
+  test('an empty playlist says so, and passes the accessibility scan', async ({ page }) => {
+    await loginAs(page);
+    await page.route('**/youtube/v3/playlistItems**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ kind: 'youtube#playlistItemListResponse', items: [], pageInfo: { totalResults: 0, resultsPerPage: 20 } }),
+      }),
+    );
+    await chooseMenu(page, 'Videos');
+    const state = page.locator('page-videos app-list-state');
+    await expect(state.getByRole('status')).toHaveText('Todavía no hay videos en la lista.');
+    await expect(state.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectNoAxeViolations(page, 'empty video list');
+  });
+
+  test('the rows keep their places while the pictures arrive, and a picture that fails leaves the same box', async ({ page }) => {
+    await loginAs(page);
+    const broken = PLAYLIST[1].id;
+    await page.route('**/assets/uploads/video-*.jpg', async (route) => {
+      if (route.request().url().includes(broken)) return route.abort('failed');
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await chooseMenu(page, 'Videos');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(20);
+    await page.evaluate(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.shifts += e.value;
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    const boxes = () =>
+      page.locator('page-videos .video-row__thumb').evaluateAll((els) => els.slice(0, 4).map((e) => [e.clientWidth, e.clientHeight]));
+    const before = await boxes();
+    const first = rows.first().locator('img');
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(rows.nth(1).locator('img')).toHaveCount(0);
+    expect(await boxes()).toEqual(before);
+    expect(before).toEqual([[96, 72], [96, 72], [96, 72], [96, 72]]);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
+  });
+
   for (const [what, fail] of [
     ['is refused by the video service', { status: 403, body: '{"error":{"code":403,"message":"forbidden"}}' }],
     ['finds no connection', null],
   ] as const) {
-    test(`when the playlist request ${what}: no alert, no spinner left, an empty list`, async ({ page }) => {
+    test(`when the playlist request ${what}: no alert, no spinner left, and "Reintentar" loads it once the service is back`, async ({
+      page,
+    }) => {
       await loginAs(page);
       const consoleErrors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
@@ -162,13 +385,37 @@ test.describe('videos', () => {
         if (fail) await route.fulfill({ status: fail.status, contentType: 'application/json', body: fail.body });
         else await route.abort('internetdisconnected');
       });
+      const requests = recordRequests(page);
       await chooseMenu(page, 'Videos');
       await expect(page.locator('page-videos ion-title')).toHaveText('Videos');
       await expect(page.locator('ion-loading')).toHaveCount(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect.poll(() => consoleErrors.some((t) => t.includes('Playlist request failed'))).toBe(true);
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect(page.locator('page-videos ion-item')).toHaveCount(0);
+      await expect(page.locator(ROWS)).toHaveCount(0);
+
+      const state = page.locator('page-videos app-list-state');
+      await expect(state.getByRole('status')).toHaveText('No se pudieron cargar los videos.');
+      const retry = state.getByRole('button', { name: 'Reintentar' });
+      const size = (await retry.boundingBox())!;
+      expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(44);
+      await expectNoAxeViolations(page, 'video list that could not be loaded');
+
+      // Still failing: the same request again, and the same state.
+      await retry.click();
+      await expect.poll(() => requests.filter(isPlaylist).length).toBe(2);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(state.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+
+      // The service is back.
+      await page.unroute('**/youtube/v3/playlistItems**');
+      await state.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(page.locator(ROWS)).toHaveCount(20);
+      await expect(state).toHaveCount(0);
+      const asked = requests.filter(isPlaylist);
+      expect(asked).toHaveLength(3);
+      expect(new Set(asked.map((r) => r.url())).size).toBe(1);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
 });
@@ -182,7 +429,7 @@ test.describe('a video comment thread', () => {
     const before = expectedStats(video.id);
     await page.locator('page-videos ion-item').nth(1).click();
     const screen = page.locator('page-video');
-    await expect(screen.locator('.video__comments')).toHaveText(`(${before.total}) Comentarios`);
+    await expect(screen.locator('.video__comments-text')).toHaveText(`(${before.total}) Comentarios`);
     await screen.locator('.video__comments').click();
 
     const thread = page.locator('page-comments');
@@ -231,10 +478,15 @@ test.describe('a video comment thread', () => {
     );
     expect(replies).toEqual([{ comment_parent_id: posted.comment_id, id_video: video.id, comment_rating: 0 }]);
 
-    // Back on the video the count is the one shown before: it is not fetched again.
+    // Back on the video, the count is asked for again and includes the comment just written
+    // (the reply is no comment of its own).
+    const statsAsked = recordRequests(page);
     await thread.locator('app-back-button').click();
     await expect(page.locator('page-comments')).toHaveCount(0);
-    await expect(screen.locator('.video__comments')).toHaveText(`(${before.total}) Comentarios`);
-    expect(expectedStats(video.id).total).toBe(String(Number(before.total) + 1));
+    const now = expectedStats(video.id);
+    expect(now.total).toBe(String(Number(before.total) + 1));
+    await expect(screen.locator('.video__comments-text')).toHaveText(`(${now.total}) Comentarios`);
+    await expect(screen.locator('.video__rating-text')).toHaveText(`(${now.avg}) Valoración`);
+    expect(statsAsked.filter((r) => new URL(r.url()).pathname === `/mobile/api/v1/video/${video.id}`)).toHaveLength(1);
   });
 });

@@ -40,6 +40,9 @@ interface Answer {
   items: Item[];
 }
 
+/** A token in the stand-in's own encoding, for tokens it would never give. */
+const token = (text: string) => Buffer.from(text).toString('base64url');
+
 describe('video service stand-in', () => {
   let app: FastifyInstance;
   const playlist = (query: Record<string, string>) =>
@@ -105,6 +108,55 @@ describe('video service stand-in', () => {
     assert.equal(typeof second.prevPageToken, 'string');
   });
 
+  for (const maxResults of [undefined, '1', '7', '20', '25', '26', '50']) {
+    it(`walks the whole playlist in order by its next page tokens, ${maxResults ?? 'by default 5'} a page`, async () => {
+      const per = maxResults === undefined ? 5 : Number(maxResults);
+      const query: Record<string, string> = { key: good.key, playlistId: good.playlistId, part: 'snippet' };
+      if (maxResults !== undefined) query.maxResults = maxResults;
+      const seen: string[] = [];
+      const tokens = new Set<string>();
+      let token: string | undefined;
+      for (let pageNo = 0; ; pageNo++) {
+        assert.ok(pageNo <= PLAYLIST.length, 'the pages come to an end');
+        const res = await playlist(token === undefined ? query : { ...query, pageToken: token });
+        assert.equal(res.statusCode, 200);
+        const body = res.json<Answer>();
+        assert.deepEqual(body.pageInfo, { totalResults: PLAYLIST.length, resultsPerPage: per });
+        assert.equal(body.items.length, Math.min(per, PLAYLIST.length - seen.length));
+        assert.equal(body.prevPageToken === undefined, pageNo === 0, 'a page before, from the second on');
+        seen.push(...body.items.map((item) => item.snippet!.resourceId.videoId));
+        if (body.nextPageToken === undefined) break;
+        assert.match(body.nextPageToken, /^[A-Za-z0-9_-]+$/);
+        assert.ok(!tokens.has(body.nextPageToken), 'no token comes twice');
+        tokens.add(body.nextPageToken);
+        token = body.nextPageToken;
+      }
+      assert.deepEqual(seen, PLAYLIST.map((v) => v.id));
+      assert.equal(tokens.size, Math.ceil(PLAYLIST.length / per) - 1);
+    });
+  }
+
+  it('leads back a page by the previous page token', async () => {
+    const query = { key: good.key, playlistId: good.playlistId, part: 'snippet', maxResults: '5' };
+    const first = (await playlist(query)).json<Answer>();
+    const second = (await playlist({ ...query, pageToken: first.nextPageToken! })).json<Answer>();
+    const third = (await playlist({ ...query, pageToken: second.nextPageToken! })).json<Answer>();
+    const back = (await playlist({ ...query, pageToken: third.prevPageToken! })).json<Answer>();
+    assert.deepEqual(back.items, second.items);
+    const toFirst = (await playlist({ ...query, pageToken: second.prevPageToken! })).json<Answer>();
+    assert.deepEqual(toFirst.items, first.items);
+  });
+
+  it('answers maxResults 0 with no entries and no next page, and 50 with all of them', async () => {
+    const none = (await playlist({ ...good, maxResults: '0' })).json<Answer>();
+    assert.deepEqual(none.items, []);
+    assert.equal(none.nextPageToken, undefined);
+    assert.deepEqual(none.pageInfo, { totalResults: PLAYLIST.length, resultsPerPage: 0 });
+    const all = (await playlist({ ...good, maxResults: '50' })).json<Answer>();
+    assert.equal(all.items.length, PLAYLIST.length);
+    assert.equal(all.nextPageToken, undefined);
+  });
+
   it('leaves out the snippet when part asks only for ids, and defaults to 5 entries', async () => {
     const body = (await playlist({ key: good.key, playlistId: good.playlistId, part: 'id' })).json<Answer>();
     assert.equal(body.items.length, 5);
@@ -123,7 +175,15 @@ describe('video service stand-in', () => {
     ['no playlist', { key: good.key, part: good.part }, 400, 'missingRequiredParameter'],
     ['no part', { key: good.key, playlistId: good.playlistId }, 400, 'required'],
     ['too many results', { ...good, maxResults: '51' }, 400, 'invalidParameter'],
+    ['a negative maxResults', { ...good, maxResults: '-1' }, 400, 'invalidParameter'],
+    ['a maxResults that is no number', { ...good, maxResults: 'veinte' }, 400, 'invalidParameter'],
+    ['a fractional maxResults', { ...good, maxResults: '5.5' }, 400, 'invalidParameter'],
     ['a page token it never gave', { ...good, pageToken: 'bogus' }, 400, 'invalidPageToken'],
+    ['a page token past the end', { ...good, pageToken: token(`PT:${PLAYLIST.length}`) }, 400, 'invalidPageToken'],
+    ['a page token far past the end', { ...good, pageToken: token('PT:999999') }, 400, 'invalidPageToken'],
+    ['a page token spelt another way', { ...good, pageToken: token('PT:020') }, 400, 'invalidPageToken'],
+    ['a page token with padding', { ...good, pageToken: `${token('PT:20')}=` }, 400, 'invalidPageToken'],
+    ['a page token with a sign', { ...good, pageToken: token('PT:-5') }, 400, 'invalidPageToken'],
   ];
   for (const [what, query, code, reason] of errors) {
     it(`answers ${what} with the service's error answer (${code} ${reason})`, async () => {

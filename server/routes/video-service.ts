@@ -41,13 +41,18 @@ function etag(value: unknown): string {
   return createHash('sha1').update(JSON.stringify(value)).digest('base64url').slice(0, 27);
 }
 
+// Page tokens are opaque to callers: the place in the playlist, encoded. Only a token this
+// stand-in could have given is taken: exactly its own encoding, of a place inside the playlist.
 function pageToken(offset: number): string {
   return Buffer.from(`PT:${offset}`).toString('base64url');
 }
 
-function readPageToken(token: string): number | null {
-  const match = /^PT:(\d{1,6})$/.exec(Buffer.from(token, 'base64url').toString('utf8'));
-  return match ? Number(match[1]) : null;
+function readPageToken(token: string, total: number): number | null {
+  const match = /^PT:(0|[1-9]\d{0,5})$/.exec(Buffer.from(token, 'base64url').toString('utf8'));
+  if (!match) return null;
+  const offset = Number(match[1]);
+  if (pageToken(offset) !== token) return null;
+  return offset < total || offset === 0 ? offset : null;
 }
 
 function escapeHtml(value: string): string {
@@ -118,8 +123,9 @@ export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
         { location: 'maxResults' },
       );
     }
+    const total = (count.get() as { n: number }).n;
     const token = one(q.pageToken);
-    const offset = token ? readPageToken(token) : 0;
+    const offset = token ? readPageToken(token, total) : 0;
     if (offset === null) {
       return serviceError(reply, 400, 'The request specifies an invalid page token.', 'invalidPageToken', {
         domain: 'youtube.parameter',
@@ -127,7 +133,6 @@ export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
       });
     }
 
-    const total = (count.get() as { n: number }).n;
     const rows = page.all(maxResults, offset) as VideoRow[];
     const origin = `${request.protocol}://${request.host}`;
     const items = rows.map((row) => {

@@ -20,6 +20,7 @@ import { NavService } from '../service/nav';
     .back-button {
       --color: currentColor;
       margin: 0;
+      min-height: 44px;
     }
   `,
   imports: [IonButton, IonIcon],

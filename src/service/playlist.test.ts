@@ -52,6 +52,22 @@ describe('ServiceProvider.getTYPlaylist', () => {
   });
 
   it.each([
+    ['no token', undefined, URL],
+    ['an empty token', '', URL],
+    ['a plain token', 'CBQQAA', `${URL}&pageToken=CBQQAA`],
+    ['a token with characters an address must escape', 'a+b/c=&d', `${URL}&pageToken=a%2Bb%2Fc%3D%26d`],
+  ])('asks for the page of %s after the first four keys, unchanged, still without the app headers', (_what, token, url) => {
+    const { api, http } = setUp();
+    const seen: unknown[] = [];
+    api.getTYPlaylist(token).subscribe((a) => seen.push(a));
+    const req = http.expectOne((r) => r.urlWithParams === url);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.headers.keys()).toEqual([]);
+    req.flush({ items: [] });
+    expect(seen).toEqual([{ items: [] }]);
+  });
+
+  it.each([
     ['a refused key', (r: { flush: Function }) => r.flush({ error: { code: 400 } }, { status: 400, statusText: 'Bad Request' })],
     ['no connection', (r: { error: Function }) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' })],
     ['a playlist the service does not know', (r: { flush: Function }) => r.flush({ error: { code: 404 } }, { status: 404, statusText: 'Not Found' })],

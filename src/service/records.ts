@@ -84,6 +84,8 @@ export interface PlaylistItem {
 
 export interface PlaylistAnswer {
   items?: PlaylistItem[] | null;
+  /** Names the page after this one; absent on the last page. */
+  nextPageToken?: string;
   [member: string]: unknown;
 }
 

@@ -144,14 +144,16 @@ export class ServiceProvider {
   }
 
   /**
-   * The first page of the organisation's playlist, straight from the video service and without
-   * the server's headers. A failure is only written to the diagnostic log: nothing is delivered.
+   * One page of the organisation's playlist, straight from the video service and without the
+   * server's headers: the first, or the one a `nextPageToken` named. A failure is only written to
+   * the diagnostic log: nothing is delivered and the stream just ends.
    */
-  getTYPlaylist(): Observable<PlaylistAnswer> {
+  getTYPlaylist(pageToken?: string): Observable<PlaylistAnswer> {
     const s = this.settings;
     const url =
       `${s.videoApiHost}/youtube/v3/playlistItems?key=${encodeURIComponent(s.videoApiKey)}` +
-      `&playlistId=${encodeURIComponent(s.playlistId)}&part=snippet,id&maxResults=20`;
+      `&playlistId=${encodeURIComponent(s.playlistId)}&part=snippet,id&maxResults=20` +
+      (pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : '');
     return this.http.get<PlaylistAnswer>(url).pipe(
       catchError((error: unknown) => {
         console.error('Playlist request failed:', toFailure(error).message);

@@ -22,6 +22,18 @@ function item(videoId: string, title = 'Liderazgo: servir  antes que mandar ', d
   };
 }
 
+/** Runs a test with the failures that no handler caught collected, as the app-wide handler would get them. */
+async function collectingUnhandled(body: (unhandled: unknown[]) => Promise<void>): Promise<void> {
+  const unhandled: unknown[] = [];
+  const previous = rxjsConfig.onUnhandledError;
+  rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
+  try {
+    await body(unhandled);
+  } finally {
+    rxjsConfig.onUnhandledError = previous;
+  }
+}
+
 function open(data: PlaylistItem | undefined = item('abc123XYZ_-')) {
   const trusted: string[] = [];
   const { http, pushed, logs } = screenTestBed([
@@ -66,11 +78,12 @@ describe('VideoPage', () => {
     expect(frame.getAttribute('allow')).toBe('autoplay; encrypted-media; fullscreen');
     expect(frame.hasAttribute('allowfullscreen')).toBe(true);
     expect(frame.getAttribute('referrerpolicy')).toBe('strict-origin-when-cross-origin');
+    expect(frame.getAttribute('title')).toBe('Reproductor de video: Liderazgo: servir  antes que mandar ');
     expect(text('ion-title')).toBe('Liderazgo: servir antes que mandar');
     expect(text('ion-card-title')).toBe('Liderazgo: servir antes que mandar');
     expect(el.querySelector('.video__desc')!.textContent).toBe('Primera línea\nSegunda línea');
-    expect(text('.video__rating')).toBe('(0) Valoración');
-    expect(text('.video__comments')).toBe('(0) Comentarios');
+    expect(text('.video__rating-text')).toBe('(0) Valoración');
+    expect(text('.video__comments-text')).toBe('(0) Comentarios');
     http.match(() => true).forEach((req) => req.flush({}));
   });
 
@@ -103,12 +116,15 @@ describe('VideoPage', () => {
     ['a total without digits', { avg: 3, total: 'muchos' }, '3', '0'],
     ['no total', { avg: 3 }, '3', '0'],
   ])('shows the stats sent as %s', async (_what, data, avg, total) => {
-    const { http, render, text, logs } = open();
+    const { http, render, text, logs, el } = open();
     logs();
     http.expectOne(`${API}/video/abc123XYZ_-`).flush({ status: 1, data });
     await render();
-    expect(text('.video__rating')).toBe(`(${avg}) Valoración`);
-    expect(text('.video__comments')).toBe(`(${total}) Comentarios`);
+    expect(text('.video__rating-text')).toBe(`(${avg}) Valoración`);
+    expect(text('.video__comments-text')).toBe(`(${total}) Comentarios`);
+    // A screen reader hears the rating in words, not the bracketed figure.
+    expect(el.querySelector('.video__rating-text')!.getAttribute('aria-hidden')).toBe('true');
+    expect(text('.video__spoken')).toBe(`Valoración ${avg.replace('.', ',')} de 5`);
   });
 
   it.each([
@@ -119,28 +135,22 @@ describe('VideoPage', () => {
     logs();
     http.expectOne(`${API}/video/abc123XYZ_-`).flush(answer);
     await render();
-    expect(text('.video__rating')).toBe('(0) Valoración');
-    expect(text('.video__comments')).toBe('(0) Comentarios');
+    expect(text('.video__rating-text')).toBe('(0) Valoración');
+    expect(text('.video__comments-text')).toBe('(0) Comentarios');
   });
 
-  it('keeps 0 and 0 after a failed stats request, with the failure left to the app-wide handler', async () => {
-    const unhandled: unknown[] = [];
-    const previous = rxjsConfig.onUnhandledError;
-    rxjsConfig.onUnhandledError = (error) => unhandled.push(error);
-    try {
+  it('keeps 0 and 0 after a failed stats request, with the failure left to the app-wide handler', () =>
+    collectingUnhandled(async (unhandled) => {
       const { http, render, text, el, logs } = open();
       logs();
       http.expectOne(`${API}/video/abc123XYZ_-`).flush('no', { status: 500, statusText: 'Server Error' });
       await render();
       await new Promise((resolve) => setTimeout(resolve, 0)); // rxjs reports unhandled errors a task later
       expect(unhandled).toHaveLength(1);
-      expect(text('.video__rating')).toBe('(0) Valoración');
-      expect(text('.video__comments')).toBe('(0) Comentarios');
+      expect(text('.video__rating-text')).toBe('(0) Valoración');
+      expect(text('.video__comments-text')).toBe('(0) Comentarios');
       expect(el.querySelector('ion-alert')).toBeNull();
-    } finally {
-      rxjsConfig.onUnhandledError = previous;
-    }
-  });
+    }));
 
   it('opens the thread with the entry resourceId itself, and the rating does nothing', async () => {
     const data = item('abc123XYZ_-');
@@ -158,12 +168,56 @@ describe('VideoPage', () => {
   });
 
   it('shows an entry without snippet as empty texts and still asks for stats once', async () => {
-    const { http, render, text, logs } = open({ id: 'bare' });
+    const { http, render, text, logs, el } = open({ id: 'bare' });
     await render();
     expect(text('ion-card-title')).toBe('');
+    expect(el.querySelector('iframe')!.getAttribute('title')).toBe('Reproductor de video');
     expect(logs()).toEqual([{ ID: 7, object: '', desc: 'Ha visualizado el video ' }]);
     http.expectOne(`${API}/video/`).flush({});
   });
+});
+
+describe('VideoPage coming back from the comment thread', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('asks for the stats again on each return, not on the first showing, so the count includes what was written', async () => {
+    const { http, render, text, page, logs } = open();
+    const stats = `${API}/video/abc123XYZ_-`;
+    page.ionViewWillEnter(); // the first showing, right after creation
+    http.expectOne(stats).flush({ status: 1, data: { avg: '4.0', total: '2' } });
+    await render();
+    expect(text('.video__comments-text')).toBe('(2) Comentarios');
+
+    page.ionViewWillEnter(); // back from the thread
+    http.expectOne(stats).flush({ status: 1, data: { avg: '4.5', total: '3' } });
+    await render();
+    expect(text('.video__comments-text')).toBe('(3) Comentarios');
+    expect(text('.video__rating-text')).toBe('(4.5) Valoración');
+    expect(text('.video__spoken')).toBe('Valoración 4,5 de 5');
+    expect(logs()).toHaveLength(1); // the screen's own entry only: a return is no new visit
+  });
+
+  it('takes only the newest answer when an older one is still on its way, and keeps the count after a failed one', () =>
+    collectingUnhandled(async (unhandled) => {
+      const { http, render, text, page, logs } = open();
+      logs();
+      const stats = `${API}/video/abc123XYZ_-`;
+      const first = http.expectOne(stats);
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      const newer = http.expectOne(stats);
+      expect(first.cancelled).toBe(true);
+      newer.flush({ status: 1, data: { avg: 5, total: 7 } });
+      await render();
+      expect(text('.video__comments-text')).toBe('(7) Comentarios');
+
+      page.ionViewWillEnter();
+      http.expectOne(stats).flush('no', { status: 500, statusText: 'Server Error' });
+      await render();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toHaveLength(1);
+      expect(text('.video__comments-text')).toBe('(7) Comentarios');
+    }));
 });
 
 function logsFlush(http: HttpTestingController) {

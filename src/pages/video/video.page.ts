@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import type { Subscription } from 'rxjs';
 import { chatbubbles, star } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
 import { NavService } from '../../service/nav';
@@ -21,6 +22,7 @@ import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
 import { BackButton } from '../../components/back-button';
 import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
+import { spokenRating } from '../../service/spoken-rating';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 
@@ -48,7 +50,7 @@ export function playerAddress(embedHost: string, videoId: string | undefined): s
     IonIcon,
   ],
 })
-export class VideoPage implements OnInit {
+export class VideoPage implements OnInit, OnDestroy {
   private readonly api = inject(ServiceProvider);
   private readonly activity = inject(ActivityLog);
   private readonly nav = inject(NavService);
@@ -62,6 +64,11 @@ export class VideoPage implements OnInit {
   readonly title = computed(() => (typeof this.snippet().title === 'string' ? this.snippet().title : ''));
   readonly description = computed(() => (typeof this.snippet().description === 'string' ? this.snippet().description : ''));
   readonly stats = signal<ShownStats>(NO_STATS);
+  readonly spokenRating = computed(() => spokenRating(this.stats().avg));
+  readonly playerTitle = computed(() => (this.title() ? `Reproductor de video: ${this.title()}` : 'Reproductor de video'));
+  private statsRequest: Subscription | null = null;
+  /** The first showing follows the stats request of ngOnInit; only later ones ask again. */
+  private shownBefore = false;
   /** Set once, before the first drawing, from the entry the list handed over. */
   video: SafeResourceUrl | null = null;
 
@@ -77,9 +84,21 @@ export class VideoPage implements OnInit {
     this.getVideoStats();
   }
 
+  /** Back from the comment thread: the count must include what was just written there. */
+  ionViewWillEnter(): void {
+    if (this.shownBefore) this.getVideoStats();
+    this.shownBefore = true;
+  }
+
+  ngOnDestroy(): void {
+    this.statsRequest?.unsubscribe();
+  }
+
   getVideoStats(): void {
-    // A failure is dropped (the app-wide handler logs it); the buttons keep showing 0.
-    this.api.getVideo(this.videoId()).subscribe((answer) => this.stats.set(shownStats(answer?.data)));
+    // An older answer still on its way must not overwrite a newer one.
+    this.statsRequest?.unsubscribe();
+    // A failure is dropped (the app-wide handler logs it); the buttons keep what they showed.
+    this.statsRequest = this.api.getVideo(this.videoId()).subscribe((answer) => this.stats.set(shownStats(answer?.data)));
   }
 
   openComments(): void {

@@ -45,8 +45,40 @@ function open(session: Session | null = SESSION) {
     await fixture.whenStable();
   };
   const rows = () => Array.from(el.querySelectorAll('ion-item'));
-  return { ...kit, fixture, page: fixture.componentInstance, el, render, rows };
+  const titles = () => rows().map((r) => r.querySelector('h2')!.textContent!.trim());
+  const stateText = () => el.querySelector('app-list-state [role="status"]')?.textContent?.trim() ?? null;
+  return { ...kit, fixture, page: fixture.componentInstance, el, render, rows, titles, stateText };
 }
+
+/** An element of Ionic's that the screen completes when it is done with it. */
+type Completing = HTMLElement & { complete: ReturnType<typeof vi.fn>; disabled?: boolean };
+
+function completing(el: HTMLElement | null): Completing {
+  const found = el as Completing;
+  if (!vi.isMockFunction(found.complete)) found.complete = vi.fn();
+  return found;
+}
+
+const footer = (el: HTMLElement) => completing(el.querySelector('ion-infinite-scroll'));
+const refresher = (el: HTMLElement) => completing(el.querySelector('ion-refresher'));
+
+/** The user scrolls to the end of the list. */
+function reachEnd(el: HTMLElement): Completing {
+  const f = footer(el);
+  f.dispatchEvent(new CustomEvent('ionInfinite'));
+  return f;
+}
+
+/** The user pulls the list down. */
+function pull(el: HTMLElement): Completing {
+  const r = refresher(el);
+  r.dispatchEvent(new CustomEvent('ionRefresh'));
+  return r;
+}
+
+const pageUrl = (token: string) => `${PLAYLIST_URL}&pageToken=${encodeURIComponent(token)}`;
+const entries = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => entry(from + i));
+const names = (from: number, to: number) => entries(from, to).map((e) => e.snippet!.title!);
 
 describe('VideosPage entry guard', () => {
   it('refuses a user without a session with "No Conectado", logs nothing and asks for no playlist', () => {
@@ -88,9 +120,10 @@ describe('VideosPage', () => {
     expect(shown[0].querySelector('p')!.textContent).toBe('Línea uno del 1\nLínea dos');
   });
 
-  it('withdraws the busy indicator after a failed request, with no alert and no rows', async () => {
-    const { http, busy, alerts, rows, render } = open();
+  it('withdraws the busy indicator after a failed request, with no alert and no rows, and offers to try again', async () => {
+    const { http, busy, alerts, rows, render, stateText, el } = open();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(el.querySelector('app-list-state')).toBeNull(); // nothing to say while the answer is on its way
     http.expectOne(PLAYLIST_URL).flush({ error: { code: 400 } }, { status: 400, statusText: 'Bad Request' });
     await render();
     expect(busy).toEqual({ shown: 1, hidden: 1 });
@@ -98,6 +131,20 @@ describe('VideosPage', () => {
     expect(rows()).toHaveLength(0);
     expect(consoleError).toHaveBeenCalled();
     consoleError.mockRestore();
+    expect(stateText()).toBe('No se pudieron cargar los videos.');
+
+    // "Reintentar" asks again the same way, under the busy indicator, and lists the answer.
+    const retry = el.querySelector<HTMLButtonElement>('app-list-state button')!;
+    expect(retry.textContent!.trim()).toBe('Reintentar');
+    retry.click();
+    await render();
+    expect(el.querySelector('app-list-state')).toBeNull();
+    expect(busy).toEqual({ shown: 2, hidden: 1 });
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1), entry(2)] });
+    await render();
+    expect(busy).toEqual({ shown: 2, hidden: 2 });
+    expect(rows()).toHaveLength(2);
+    expect(el.querySelector('app-list-state')).toBeNull();
   });
 
   it.each([
@@ -106,12 +153,15 @@ describe('VideosPage', () => {
     ['items not a list', { items: 'nada' }],
     ['an empty playlist', { items: [] }],
     ['a null answer', null],
-  ])('shows an empty list for an answer with %s', async (_what, answer) => {
-    const { http, busy, rows, render } = open();
+  ])('shows no rows for an answer with %s, and says that the list is empty', async (_what, answer) => {
+    const { http, busy, rows, render, stateText, el } = open();
     http.expectOne(PLAYLIST_URL).flush(answer);
     await render();
     expect(rows()).toHaveLength(0);
     expect(busy.hidden).toBe(1);
+    expect(stateText()).toBe('Todavía no hay videos en la lista.');
+    expect(el.querySelector('app-list-state button')).toBeNull();
+    expect(footer(el).disabled).toBe(true);
   });
 
   it('shows what each entry has, as text: no picture without a high thumbnail, HTML left as written', async () => {
@@ -149,5 +199,196 @@ describe('VideosPage', () => {
     (rows()[1] as HTMLElement).click();
     expect(pushed).toEqual([['video', { data: items[1] }]]);
     expect(logs()).toEqual([]);
+  });
+});
+
+describe('VideosPage paging through the playlist', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('asks for each next page once, by the token of the last answer, appends it and stops at the last', async () => {
+    const { http, el, render, titles, busy, logs } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 20), nextPageToken: 'Tok/2' });
+    await render();
+    expect(footer(el).disabled).toBe(false);
+
+    const first = reachEnd(el);
+    // A second arrival at the end while the page is on its way asks for nothing more.
+    const again = reachEnd(el);
+    expect(again.complete).toHaveBeenCalled();
+    http.expectOne(pageUrl('Tok/2')).flush({ items: entries(21, 25), nextPageToken: 'Tok3' });
+    await render();
+    expect(first.complete).toHaveBeenCalledTimes(2);
+    expect(titles()).toEqual(names(1, 25));
+
+    reachEnd(el);
+    http.expectOne(pageUrl('Tok3')).flush({ items: entries(26, 26), prevPageToken: 'Tok/2' });
+    await render();
+    expect(titles()).toEqual(names(1, 26));
+    expect(footer(el).disabled).toBe(true);
+
+    reachEnd(el);
+    http.expectNone(() => true);
+    expect(busy).toEqual({ shown: 1, hidden: 1 }); // further pages come under the footer's spinner only
+    expect(logs()).toEqual([]);
+  });
+
+  it.each([
+    ['the token of the page it answers', ['A', 'A']],
+    ['the token of an earlier page', ['A', 'B', 'A']],
+  ])('ends the list when an answer names %s again', async (_what, tokens) => {
+    const { http, el, render, rows } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 2), nextPageToken: tokens[0] });
+    await render();
+    for (let i = 0; i < tokens.length - 1; i++) {
+      reachEnd(el);
+      http.expectOne(pageUrl(tokens[i])).flush({ items: entries(3 + i, 3 + i), nextPageToken: tokens[i + 1] });
+      await render();
+    }
+    expect(rows()).toHaveLength(tokens.length + 1);
+    expect(footer(el).disabled).toBe(true);
+    reachEnd(el);
+    http.expectNone(() => true);
+  });
+
+  it('keeps the rows after a failed further page and asks for the same page again on the next scroll', async () => {
+    const { http, el, render, titles, stateText } = open();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 20), nextPageToken: 'N' });
+    await render();
+    const f = reachEnd(el);
+    http.expectOne(pageUrl('N')).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await render();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
+    expect(f.complete).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(names(1, 20));
+    expect(stateText()).toBeNull();
+    expect(footer(el).disabled).toBe(false);
+
+    reachEnd(el);
+    http.expectOne(pageUrl('N')).flush({ items: entries(21, 26) });
+    await render();
+    expect(titles()).toEqual(names(1, 26));
+    expect(footer(el).disabled).toBe(true);
+  });
+
+  it('lists an entry once when a page brings it again, and keeps the rows already drawn', async () => {
+    const { http, el, render, titles, rows } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 3), nextPageToken: 'N' });
+    await render();
+    const drawn = rows();
+    reachEnd(el);
+    // The playlist grew meanwhile: the next page starts with the last entry already shown.
+    http.expectOne(pageUrl('N')).flush({ items: [entry(3), entry(4), { snippet: { title: 'Sin id' } }] });
+    await render();
+    expect(titles()).toEqual(['Video 1', 'Video 2', 'Video 3', 'Video 4', 'Sin id']);
+    expect(rows().slice(0, 3)).toEqual(drawn);
+    expect(rows()[0]).toBe(drawn[0]);
+  });
+
+  it('pull to refresh asks for the first page again, the same way, and starts the list and its paging afresh', async () => {
+    const { http, el, render, titles, busy, logs, rows } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 20), nextPageToken: 'N' });
+    await render();
+    reachEnd(el);
+    http.expectOne(pageUrl('N')).flush({ items: entries(21, 26) });
+    await render();
+    expect(footer(el).disabled).toBe(true);
+    const firstRow = rows()[0];
+
+    const r = pull(el);
+    const req = http.expectOne(PLAYLIST_URL);
+    expect(req.request.headers.keys()).toEqual([]);
+    expect(r.complete).not.toHaveBeenCalled();
+    expect(busy.shown).toBe(1); // the refresher's spinner, not the busy indicator
+    req.flush({ items: [entry(1), entry(2), entry(30)], nextPageToken: 'N' });
+    await render();
+    expect(r.complete).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(['Video 1', 'Video 2', 'Video 30']);
+    expect(rows()[0]).toBe(firstRow); // the same entry keeps its row
+    expect(footer(el).disabled).toBe(false);
+
+    // The paging starts over, so the token of the old second page may be asked again.
+    reachEnd(el);
+    http.expectOne(pageUrl('N')).flush({ items: [entry(31)] });
+    await render();
+    expect(titles()).toEqual(['Video 1', 'Video 2', 'Video 30', 'Video 31']);
+    expect(logs()).toEqual([]);
+  });
+
+  it('a failed refresh keeps what was shown, with no alert', async () => {
+    const { http, el, render, titles, alerts, stateText } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 5), nextPageToken: 'N' });
+    await render();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const r = pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ error: { code: 500 } }, { status: 500, statusText: 'Server Error' });
+    await render();
+    consoleError.mockRestore();
+    expect(r.complete).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(names(1, 5));
+    expect(alerts).toEqual([]);
+    expect(stateText()).toBeNull();
+    reachEnd(el);
+    http.expectOne(pageUrl('N')).flush({ items: [] });
+  });
+
+  it('a refresh while a further page is on its way cancels that page and completes its footer', async () => {
+    const { http, el, render, titles } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 3), nextPageToken: 'N' });
+    await render();
+    const f = reachEnd(el);
+    const further = http.expectOne(pageUrl('N'));
+    const r = pull(el);
+    expect(further.cancelled).toBe(true);
+    expect(f.complete).toHaveBeenCalledTimes(1);
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(7, 8) });
+    await render();
+    expect(r.complete).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(names(7, 8));
+    expect(footer(el).disabled).toBe(true);
+  });
+
+  it('a refresh after a failed opening lists the answer in place of the retry state', async () => {
+    const { http, el, render, titles, stateText } = open();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    http.expectOne(PLAYLIST_URL).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await render();
+    expect(stateText()).toBe('No se pudieron cargar los videos.');
+    pull(el);
+    http.expectOne(PLAYLIST_URL).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await render();
+    expect(stateText()).toBe('No se pudieron cargar los videos.');
+    consoleError.mockRestore();
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 2) });
+    await render();
+    expect(titles()).toEqual(names(1, 2));
+    expect(stateText()).toBeNull();
+  });
+
+  it('stops the request in flight when the screen goes, and its spinner with it', () => {
+    const { http, fixture, busy } = open();
+    const req = http.expectOne(PLAYLIST_URL);
+    fixture.destroy();
+    expect(req.cancelled).toBe(true);
+    expect(busy).toEqual({ shown: 1, hidden: 1 });
+  });
+});
+
+describe('VideosPage thumbnails', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('gives each picture its size before it loads, and leaves the same empty box when it fails', async () => {
+    const { http, rows, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 2) });
+    await render();
+    const img = rows()[0].querySelector('img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['480', '360']);
+    img.dispatchEvent(new Event('error'));
+    await render();
+    expect(rows()[0].querySelector('img')).toBeNull();
+    expect(rows()[0].querySelector('ion-thumbnail.video-row__thumb')).not.toBeNull();
+    expect(rows()[1].querySelector('img')).not.toBeNull();
   });
 });
