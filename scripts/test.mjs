@@ -89,6 +89,17 @@ results.push(
   ),
 );
 
+results.push(
+  // The build scripts and the native projects (versions, icons, web view settings).
+  await run(
+    'script and native project tests',
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...readdirSync(join(root, 'scripts')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('scripts', f))],
+    {},
+    (t) => ({ passed: num(/^ℹ pass (\d+)/m, t), failed: num(/^ℹ fail (\d+)/m, t) }),
+  ),
+);
+
 buildIfStale();
 const dbDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
 const port = await freePort();

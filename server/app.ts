@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { sameText, tokenOwner } from './auth.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
+import { allowNativeApp } from './native-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { commentRoutes } from './routes/comments.ts';
@@ -32,6 +33,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const { db, config, uploadsDir, wwwDir } = options;
   const ctx: ServerContext = { db, config, uploadsDir };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  allowNativeApp(app);
 
   // The app sends some bodies as JSON text marked text/plain.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
+import { NATIVE_APP_ORIGINS } from '../native-app.ts';
 
 // Stand-in for the video service: its playlist API and its embedded player. It speaks the
 // service's own formats, not the organisation's envelope, and knows nothing of the app's headers.
@@ -179,7 +180,7 @@ export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
     const video = byId.get(request.params.videoId) as Pick<VideoRow, 'video_id' | 'title' | 'picture'> | undefined;
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .header('content-security-policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self' ${NATIVE_APP_ORIGINS.join(' ')}`)
       .header('cache-control', 'no-store');
     if (!video) {
       return reply.code(404).send(embedPage('Video no disponible', null, 'Este video no está disponible.'));

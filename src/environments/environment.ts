@@ -1,3 +1,4 @@
+import { DEVELOPMENT_IDS } from './development';
 import type { AppSettings } from './settings';
 
 // The local build talks to whatever served the page: the development server.
@@ -5,10 +6,7 @@ const origin = globalThis.location?.origin ?? 'http://localhost:8100';
 
 export const environment: AppSettings = {
   siteRoot: origin,
-  appId: '4815162342108000001',
-  anonymousToken: '10000000000000000000001',
-  videoApiKey: 'AIzaLocalDevelopmentKey-000000000000000',
-  playlistId: 'PLlocalDevelopmentPlaylist00000000',
+  ...DEVELOPMENT_IDS,
   videoApiHost: origin,
   videoEmbedHost: origin,
 };
