@@ -17,7 +17,7 @@ function start() {
 describe('MenuButton', () => {
   it('is a labelled button that opens and closes the side menu', async () => {
     const { button, toggles } = start();
-    expect(button.getAttribute('aria-label')).toBe('menu');
+    expect(button.getAttribute('aria-label')).toBe('Menú');
     expect(button.type).toBe('button');
     button.click();
     button.click();

@@ -7,7 +7,7 @@ import { SideMenuLoader } from '../service/side-menu-loader';
  */
 @Component({
   selector: 'app-menu-button',
-  template: `<button type="button" class="menu-button" aria-label="menu" (click)="toggle()">
+  template: `<button type="button" class="menu-button" aria-label="Menú" (click)="toggle()">
     <svg viewBox="0 0 512 512" aria-hidden="true">
       <path d="M88 152h336M88 256h336M88 360h336" fill="none" stroke="currentColor" stroke-linecap="round"
         stroke-miterlimit="10" stroke-width="48" />
