@@ -181,7 +181,11 @@ describe('LoginPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const inputs = el.querySelectorAll('ion-input');
     expect([...inputs].map((i) => i.getAttribute('placeholder'))).toEqual(['Correo Electrónico', 'Contraseña']);
-    expect([...inputs].map((i) => i.getAttribute('type'))).toEqual(['email', 'password']);
+    // The e-mail keyboard on a text field, which keeps spaces an e-mail field would trim.
+    expect([...inputs].map((i) => [i.getAttribute('type'), i.getAttribute('inputmode')])).toEqual([
+      ['text', 'email'],
+      ['password', null],
+    ]);
     inputs[0].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ana@x.do' } }));
     inputs[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'buena' } }));
     el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
