@@ -38,7 +38,7 @@ describe('CountryPicker', () => {
   it('is a labelled row that says it opens a dialog', () => {
     const { el } = start(59);
     const row = el.querySelector('ion-item')!;
-    expect(row.querySelector('ion-label')!.innerHTML).toMatch(/Pais$/);
+    expect(row.querySelector('.country-picker__label')!.textContent).toBe('Pais');
     expect(row.getAttribute('aria-haspopup')).toBe('dialog');
   });
 

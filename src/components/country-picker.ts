@@ -27,8 +27,10 @@ import type { Country, Id } from '../service/records';
   selector: 'app-country-picker',
   template: `
     <ion-item button [detail]="false" class="country-picker" aria-haspopup="dialog" (click)="open()">
-      <ion-label class="country-picker__label">Pais</ion-label>
-      <span class="country-picker__value" slot="end">{{ chosen()?.country_name }}</span>
+      <span class="country-picker__row">
+        <span class="country-picker__label">Pais</span>
+        <span class="country-picker__value">{{ chosen()?.country_name }}</span>
+      </span>
       <ion-icon class="country-picker__icon" slot="end" [name]="icon" aria-hidden="true"></ion-icon>
     </ion-item>
 
@@ -87,16 +89,26 @@ import type { Country, Id } from '../service/records';
       display: block;
     }
 
+    /* Label and value share a line; with large text the value moves under the label. */
+    .country-picker__row {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      align-items: center;
+      column-gap: 16px;
+      width: 100%;
+      padding-block: 10px;
+    }
+
     .country-picker__label {
       flex: none;
-      margin-inline-end: 16px;
     }
 
     /* The value stands right-aligned in at most 65 % of the row, cut off where it does not fit. */
     .country-picker__value {
-      flex: 1;
+      flex: 1 0 9em;
       max-width: 65%;
-      margin-inline: auto 0;
+      margin-inline-start: auto;
       overflow: hidden;
       text-align: end;
       text-overflow: ellipsis;

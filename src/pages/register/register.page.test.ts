@@ -126,7 +126,7 @@ describe('RegisterPage', () => {
     const { fixture, opened, pushed } = start();
     const el = fixture.nativeElement as HTMLElement;
     const labels = [...el.querySelectorAll('ion-input, app-country-picker')].map(
-      (i) => i.getAttribute('label') ?? i.querySelector('ion-label')!.innerHTML.replace(/<!--.*?-->/g, ''),
+      (i) => i.getAttribute('label') ?? i.querySelector('.country-picker__label')!.textContent,
     );
     expect(labels).toEqual(['Nombre', 'Correo', 'Teléfono', 'Pais', 'Contraseña', 'Repetir contraseña']);
     expect(el.querySelector('ion-input[label="Correo"]')!.getAttribute('type')).toBe('text');
