@@ -116,7 +116,7 @@ describe('RegisterPage', () => {
     expect(page.countries).toHaveLength(245);
     expect(page.countries[0].country_name).toBe('Afghanistan');
     expect(el.querySelector('app-country-picker .country-picker__value')!.textContent!.trim()).toBe('Dominican Republic');
-    picker.pick(page.countries[201]);
+    picker.picked.emit('202');
     fixture.detectChanges();
     expect(page.formRegister().id_country).toBe('202');
     expect(el.querySelector('app-country-picker .country-picker__value')!.textContent!.trim()).toBe('Spain');
