@@ -540,37 +540,46 @@ async function contrastOverPicture(page: Page, texts: string, fields: string) {
       ${fields.split(',').map((f) => `${f}::placeholder`).join(', ')} { color: transparent !important; }`,
   });
   await page.waitForTimeout(100);
-  const shot = (await page.screenshot()).toString('base64');
+  // Only the part of the screen that holds the texts.
+  const viewport = page.viewportSize()!;
+  const [left, top] = [0, 1].map((k) => Math.max(0, Math.floor(Math.min(...boxes.map((t) => t.box[k])))));
+  const right = Math.min(viewport.width, Math.ceil(Math.max(...boxes.map((t) => t.box[2]))));
+  const bottom = Math.min(viewport.height, Math.ceil(Math.max(...boxes.map((t) => t.box[3]))));
+  const shot = await screenPixels(page, { x: left, y: top, width: right - left, height: bottom - top });
   await hidden.evaluate((style) => (style as Element).remove());
-  return page.evaluate(
-    async ([shot, boxes]) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${shot}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.width, img.height];
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const px = g.getImageData(0, 0, img.width, img.height).data;
-      const lum = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-      const luminance = ([r, gr, b]: number[]) => 0.2126 * lum(r) + 0.7152 * lum(gr) + 0.0722 * lum(b);
-      return boxes.map(({ name, box, color }) => {
-        const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? img.height : img.width, Math.round(v))));
-        let least = Infinity;
-        for (let y = y0; y < y1; y++) {
-          for (let x = x0; x < x1; x++) {
-            const i = (y * img.width + x) * 4;
-            const back = [px[i], px[i + 1], px[i + 2]];
-            const fore = back.map((v, k) => color[3] * color[k] + (1 - color[3]) * v);
-            const [a, b] = [luminance(fore), luminance(back)];
-            least = Math.min(least, (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05));
-          }
-        }
-        return { name, ratio: Math.floor(least * 100) / 100 };
-      });
-    },
-    [shot, boxes] as const,
-  );
+  const lum = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+  const luminance = ([r, g, b]: number[]) => 0.2126 * lum(r) + 0.7152 * lum(g) + 0.0722 * lum(b);
+  return boxes.map(({ name, box, color }) => {
+    const [x0, y0, x1, y1] = box.map((v, i) =>
+      Math.max(0, Math.min(i % 2 ? shot.height : shot.width, Math.round(v - (i % 2 ? top : left)))),
+    );
+    let least = Infinity;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const i = (y * shot.width + x) * 4;
+        const back = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+        const fore = back.map((v, k) => color[3] * color[k] + (1 - color[3]) * v);
+        const [a, b] = [luminance(fore), luminance(back)];
+        least = Math.min(least, (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05));
+      }
+    }
+    return { name, ratio: Math.floor(least * 100) / 100 };
+  });
+}
+
+/** The pixels of a screenshot of the page, or of a part of it, as RGBA values. */
+async function screenPixels(page: Page, clip?: { x: number; y: number; width: number; height: number }) {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return { width: img.width, height: img.height, data: [...g.getImageData(0, 0, img.width, img.height).data] };
+  }, png);
 }
 
 test.describe('on a phone', () => {
@@ -650,17 +659,8 @@ test.describe('on a phone', () => {
       await page.waitForTimeout(200);
       // The content's last line of pixels still shows the picture, not the black behind it.
       const bottom = await page.locator('page-login ion-content').evaluate((el) => el.getBoundingClientRect().bottom);
-      const strip = await page.screenshot({ clip: { x: 0, y: Math.floor(bottom) - 2, width, height: 1 } });
-      const brightest = await page.evaluate(async (png) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${png}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        [c.width, c.height] = [img.width, img.height];
-        const g = c.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        return Math.max(...g.getImageData(0, 0, img.width, img.height).data.filter((_, i) => i % 4 !== 3));
-      }, strip.toString('base64'));
+      const strip = await screenPixels(page, { x: 0, y: Math.floor(bottom) - 2, width, height: 1 });
+      const brightest = Math.max(...strip.data.filter((_, i) => i % 4 !== 3));
       expect(brightest, `${width}×${height}`).toBeGreaterThan(12);
     }
   });
