@@ -645,6 +645,15 @@ test.describe('on a phone', () => {
     });
   }
 
+  test("the theme's grey second lines read well in the iOS look", async ({ page }) => {
+    // The audio categories show the kit's row subtitles, which the theme colours.
+    await openIn(page, 'ios');
+    await chooseMenu(page, 'Audios');
+    await expect(page.locator('page-audiocat ion-label p').first()).toBeVisible();
+    await settled(page, 'page-audiocat');
+    await expectNoAxeViolations(page, 'audio categories (ios)');
+  });
+
   test('the login picture covers the whole screen of tall phones', async ({ page }) => {
     await openApp(page);
     await chooseMenu(page, 'Login');
