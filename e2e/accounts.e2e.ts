@@ -158,11 +158,12 @@ test.describe('login', () => {
     await openLogin(page);
     const sent = tokensSent(page);
     const logins = countRequests(page, `${API}/login`);
-    await typeLogin(page, DEMO.email, DEMO.password);
-    // Enter in the e-mail field moves on to the password; Enter there logs in, once.
+    // Enter in the e-mail field moves on to the empty password; Enter there logs in, once.
+    await loginInput(page, 'email').fill(DEMO.email);
     await loginInput(page, 'email').press('Enter');
     await expect(loginInput(page, 'password')).toBeFocused();
     expect(logins).toEqual([]);
+    await page.keyboard.type(DEMO.password);
     await loginInput(page, 'password').press('Enter');
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
     expect(logins).toEqual(['POST']);

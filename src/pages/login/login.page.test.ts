@@ -176,6 +176,23 @@ describe('LoginPage', () => {
     expect(logs()).toEqual([]);
   });
 
+  it.each([
+    ['moves on to the password while it is empty', '', 0, 1],
+    ['logs in once the password is there', 'buena', 1, 0],
+  ])('on Enter in the e-mail field %s', (_what, password, requests, focused) => {
+    const { http, fixture, type } = start();
+    const el = fixture.nativeElement as HTMLElement;
+    const [email, pass] = [...el.querySelectorAll('ion-input')] as (HTMLElement & { setFocus(): Promise<void> })[];
+    let focus = 0;
+    pass.setFocus = async () => void focus++;
+    type('ana@x.do', password);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    email.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(http.match(LOGIN_URL)).toHaveLength(requests);
+    expect(focus).toBe(focused);
+  });
+
   it('binds the inputs and submits from the form', async () => {
     const { http, fixture } = start();
     const el = fixture.nativeElement as HTMLElement;
