@@ -416,7 +416,7 @@ async function openMenu(page: Page) {
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-item').first()).toBeInViewport();
   await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
-  await expect(menu.locator('.side-menu__footer')).toBeInViewport();
+  await expect(menu.locator('.side-menu__build')).toBeInViewport();
   // The slide has ended when the rows stop moving.
   await expect
     .poll(async () => {
@@ -628,7 +628,7 @@ test.describe('on a phone', () => {
     test(`the login texts and the menu's read well over their pictures in the ${look} look`, async ({ page }) => {
       await openIn(page, look);
       await openMenu(page);
-      const menu = await contrastOverPicture(page, 'ion-menu .side-menu__row ion-label, ion-menu .side-menu__footer', 'ion-menu input');
+      const menu = await contrastOverPicture(page, 'ion-menu .side-menu__row ion-label, ion-menu .side-menu__build', 'ion-menu input');
       expect(menu.map((t) => t.name)).toEqual(['Eventos', 'Audios', 'Videos', 'Login', 'Build v0.0.1']);
       expect(menu.filter((t) => t.ratio < 4.5)).toEqual([]);
 
