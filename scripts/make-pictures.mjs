@@ -1,5 +1,10 @@
 // Draws the pictures the app and the development server ship, in headless Chromium.
 // Run once by hand (node scripts/make-pictures.mjs); the results are committed.
+//
+// Every text has at least 4.5:1 contrast with every pixel behind it: the texts drawn into a
+// picture, and the app's own white texts over the two backdrops (anywhere on them, since they
+// are scaled to the screen). Where the picture is too light, a dark scrim goes behind the texts,
+// as light as will do; the check runs on the encoded JPEG, and the script stops if it fails.
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +16,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** [file, width, height, type, drawing] — the drawing runs in the page with a 2D context `g`. */
 const PICTURES = [
   ['src/assets/imgs/menu-bg.jpg', 600, 1200, 'jpeg', { kind: 'backdrop', hues: [210, 250], title: '' }],
-  ['src/assets/imgs/login-bg.jpg', 780, 1100, 'jpeg', { kind: 'backdrop', hues: [200, 280], title: 'Comunidad' }],
+  // Scaled to the screen's width over black: tall enough for the tallest phones (2.6:1).
+  ['src/assets/imgs/login-bg.jpg', 780, 2028, 'jpeg', { kind: 'backdrop', hues: [200, 280], title: 'Comunidad' }],
   ['src/assets/imgs/music-thumbnail.png', 160, 160, 'png', { kind: 'note' }],
   ['server/uploads/evento-liderazgo.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [20, 45], title: 'Liderazgo Consciente', sub: 'Seminario · 14 feb' }],
   ['server/uploads/evento-retiro.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [140, 170], title: 'Retiro de Silencio', sub: 'Jarabacoa · 6–8 mar' }],
@@ -56,19 +62,20 @@ const PICTURES = [
   ['server/uploads/video-Bn8zQ2aSx5V.jpg', 480, 360, 'jpeg', { kind: 'flyer', hues: [205, 235], title: 'Cierre de año', sub: 'Video · 26' }],
 ];
 
-function draw({ w, h, spec }) {
+/** The least contrast a text has with a pixel behind it. */
+const MIN_CONTRAST = 4.5;
+// The scrim is searched with a small margin, for what JPEG does to the pixels.
+const SEARCH_CONTRAST = 4.6;
+const WHITE = [255, 255, 255];
+const YELLOW = [255, 209, 102];
+
+async function draw({ w, h, spec, target, least, white, yellow }) {
   const c = document.createElement('canvas');
   c.width = w;
   c.height = h;
   const g = c.getContext('2d');
   const [h1, h2] = spec.hues ?? [210, 250];
-  const grad = g.createLinearGradient(0, 0, w, h);
-  grad.addColorStop(0, `hsl(${h1} 60% 35%)`);
-  grad.addColorStop(1, `hsl(${h2} 55% 18%)`);
-  g.fillStyle = grad;
-  g.fillRect(0, 0, w, h);
-  let seed = w * 7 + h * 13 + (spec.title ?? '').length * 31;
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+
   if (spec.kind === 'note') {
     g.fillStyle = 'hsl(210 50% 30%)';
     g.fillRect(0, 0, w, h);
@@ -82,45 +89,149 @@ function draw({ w, h, spec }) {
     g.quadraticCurveTo(w * 0.75, h * 0.25, w * 0.72, h * 0.45);
     g.quadraticCurveTo(w * 0.68, h * 0.33, w * 0.54, h * 0.32);
     g.fill();
-    return c.toDataURL('image/png');
+    return { url: c.toDataURL('image/png'), texts: [], scrim: 0 };
   }
-  for (let i = 0; i < 18; i++) {
-    g.fillStyle = `hsla(${h1 + rnd() * 40} 70% ${50 + rnd() * 30}% / ${0.08 + rnd() * 0.12})`;
-    g.beginPath();
-    g.arc(rnd() * w, rnd() * h, 20 + rnd() * Math.max(w, h) * 0.25, 0, Math.PI * 2);
-    g.fill();
-  }
-  g.fillStyle = '#ffffff';
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
+
+  /** The texts of the picture: where they stand, their font and colour. */
+  const texts = [];
+  const text = (words, font, color, x, y, align, maxWidth) => texts.push({ words, font, color, x, y, align, maxWidth });
+  // The backdrops carry the app's own texts anywhere: white, and white at 80 % (placeholders, the build).
+  const zones = [];
   if (spec.kind === 'flyer') {
-    g.font = `700 ${Math.round(h * 0.11)}px sans-serif`;
-    g.fillText(spec.title, w / 2, h * 0.45, w * 0.9);
-    g.font = `400 ${Math.round(h * 0.06)}px sans-serif`;
-    g.fillStyle = '#ffd166';
-    g.fillText(spec.sub, w / 2, h * 0.62, w * 0.9);
+    text(spec.title, `700 ${Math.round(h * 0.11)}px sans-serif`, white, w / 2, h * 0.45, 'center', w * 0.9);
+    text(spec.sub, `400 ${Math.round(h * 0.06)}px sans-serif`, yellow, w / 2, h * 0.62, 'center', w * 0.9);
   } else if (spec.kind === 'banner') {
-    g.textAlign = 'left';
-    g.font = `700 ${Math.round(h * 0.32)}px sans-serif`;
-    g.fillText(spec.title, 24, h * 0.38, w - 48);
-    g.font = `400 ${Math.round(h * 0.2)}px sans-serif`;
-    g.fillStyle = '#ffd166';
-    g.fillText(spec.sub, 24, h * 0.72, w - 48);
-  } else if (spec.title) {
-    g.font = `700 ${Math.round(w * 0.1)}px sans-serif`;
-    g.globalAlpha = 0.25;
-    g.fillText(spec.title, w / 2, h * 0.2, w * 0.9);
+    text(spec.title, `700 ${Math.round(h * 0.32)}px sans-serif`, white, 24, h * 0.38, 'left', w - 48);
+    text(spec.sub, `400 ${Math.round(h * 0.2)}px sans-serif`, yellow, 24, h * 0.72, 'left', w - 48);
+  } else {
+    // The login wordmark sits above the form, which starts 40 % of the width down.
+    if (spec.title) text(spec.title, `700 ${Math.round(w * 0.1)}px sans-serif`, white, w / 2, w * 0.2, 'center', w * 0.9);
+    zones.push({ box: [0, 0, w, h], color: white, alpha: 1 }, { box: [0, 0, w, h], color: white, alpha: 0.8 });
   }
-  return c.toDataURL('image/jpeg', 0.72);
+  for (const t of texts) {
+    g.font = t.font;
+    g.textAlign = t.align;
+    g.textBaseline = 'middle';
+    const m = g.measureText(t.words);
+    const width = Math.min(m.width, t.maxWidth);
+    const left = t.align === 'center' ? t.x - width / 2 : t.x;
+    t.box = [left - 3, t.y - m.actualBoundingBoxAscent - 3, left + width + 3, t.y + m.actualBoundingBoxDescent + 3];
+  }
+  const checks = [...texts.map((t) => ({ box: t.box, color: t.color, alpha: 1, name: t.words })), ...zones];
+
+  const background = (scrim) => {
+    const grad = g.createLinearGradient(0, 0, w, h);
+    grad.addColorStop(0, `hsl(${h1} 60% 35%)`);
+    grad.addColorStop(1, `hsl(${h2} 55% 18%)`);
+    g.fillStyle = grad;
+    g.fillRect(0, 0, w, h);
+    let seed = w * 7 + h * 13 + (spec.title ?? '').length * 31;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let i = 0; i < 18; i++) {
+      g.fillStyle = `hsla(${h1 + rnd() * 40} 70% ${50 + rnd() * 30}% / ${0.08 + rnd() * 0.12})`;
+      g.beginPath();
+      g.arc(rnd() * w, rnd() * h, 20 + rnd() * Math.max(w, h) * 0.25, 0, Math.PI * 2);
+      g.fill();
+    }
+    if (scrim === 0) return;
+    const dark = (a) => `rgba(0, 0, 0, ${a})`;
+    if (zones.length) {
+      // A backdrop darkens all over: the app's texts may stand anywhere on it.
+      g.fillStyle = dark(scrim);
+      g.fillRect(0, 0, w, h);
+    } else if (spec.kind === 'banner') {
+      // From the left edge past the end of the longest text, then fading out.
+      const right = Math.max(...texts.map((t) => t.box[2]));
+      const grad = g.createLinearGradient(0, 0, Math.min(w, right + w * 0.3), 0);
+      grad.addColorStop(0, dark(scrim));
+      grad.addColorStop(Math.min(0.99, right / Math.min(w, right + w * 0.3)), dark(scrim));
+      grad.addColorStop(1, dark(0));
+      g.fillStyle = grad;
+      g.fillRect(0, 0, w, h);
+    } else {
+      // A soft band behind the title and the subtitle.
+      const top = Math.min(...texts.map((t) => t.box[1]));
+      const bottom = Math.max(...texts.map((t) => t.box[3]));
+      const fade = h * 0.2;
+      const grad = g.createLinearGradient(0, top - fade, 0, bottom + fade);
+      const span = bottom - top + 2 * fade;
+      grad.addColorStop(0, dark(0));
+      grad.addColorStop(fade / span, dark(scrim));
+      grad.addColorStop(1 - fade / span, dark(scrim));
+      grad.addColorStop(1, dark(0));
+      g.fillStyle = grad;
+      g.fillRect(0, top - fade, w, span);
+    }
+  };
+
+  const lum = (v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (r, gr, b) => 0.2126 * lum(r) + 0.7152 * lum(gr) + 0.0722 * lum(b);
+
+  /** The least contrast of each text with the pixels behind it, in the picture as encoded. */
+  const measure = async () => {
+    const img = new Image();
+    img.src = c.toDataURL('image/jpeg', 0.72);
+    await img.decode();
+    const copy = document.createElement('canvas');
+    copy.width = w;
+    copy.height = h;
+    const cg = copy.getContext('2d');
+    cg.drawImage(img, 0, 0);
+    const px = cg.getImageData(0, 0, w, h).data;
+    return checks.map(({ box, color, alpha, name }) => {
+      const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? h : w, Math.round(v))));
+      let worst = Infinity;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (y * w + x) * 4;
+          const bg = [px[i], px[i + 1], px[i + 2]];
+          const fg = color.map((v, k) => alpha * v + (1 - alpha) * bg[k]);
+          const [a, b] = [luminance(...fg), luminance(...bg)];
+          worst = Math.min(worst, (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05));
+        }
+      }
+      return { name: name ?? `app text at ${Math.round(alpha * 100)} %`, ratio: worst };
+    });
+  };
+
+  let scrim = 0;
+  let ratios;
+  for (;;) {
+    background(scrim);
+    ratios = await measure();
+    if (ratios.every((r) => r.ratio >= target) || scrim >= 0.9) break;
+    scrim = Math.round((scrim + 0.05) * 100) / 100;
+  }
+  const failing = ratios.filter((r) => r.ratio < least);
+  for (const t of texts) {
+    g.font = t.font;
+    g.textAlign = t.align;
+    g.textBaseline = 'middle';
+    g.fillStyle = `rgb(${t.color.join(' ')})`;
+    g.fillText(t.words, t.x, t.y, t.maxWidth);
+  }
+  return { url: c.toDataURL('image/jpeg', 0.72), ratios, failing, scrim };
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
+let failed = false;
 for (const [file, w, h, , spec] of PICTURES) {
-  const url = await page.evaluate(draw, { w, h, spec });
+  const args = { w, h, spec, target: SEARCH_CONTRAST, least: MIN_CONTRAST, white: WHITE, yellow: YELLOW };
+  const { url, ratios = [], failing = [], scrim = 0 } = await page.evaluate(draw, args);
+  const least = ratios.length ? Math.min(...ratios.map((r) => r.ratio)).toFixed(2) + ':1' : 'no text';
+  if (failing.length) {
+    failed = true;
+    console.error(`${file}: too little contrast for ${failing.map((r) => `"${r.name}" ${r.ratio.toFixed(2)}:1`).join(', ')}`);
+    continue;
+  }
   const bytes = Buffer.from(url.split(',')[1], 'base64');
   mkdirSync(dirname(join(root, file)), { recursive: true });
   writeFileSync(join(root, file), bytes);
-  console.log(`${file}: ${(bytes.length / 1024).toFixed(1)} KB`);
+  console.log(`${file}: ${(bytes.length / 1024).toFixed(1)} KB, least contrast ${least}, scrim ${scrim}`);
 }
 await browser.close();
+if (failed) process.exit(1);

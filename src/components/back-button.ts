@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Config } from '@ionic/angular/config';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { NavService } from '../service/nav';
@@ -27,8 +26,10 @@ import { NavService } from '../service/nav';
 })
 export class BackButton {
   private readonly nav = inject(NavService);
-  readonly text: string = inject(Config).get('backButtonText', 'Atras');
-  readonly icon = inject(Platform).is('ios') ? 'chevron-back' : 'arrow-back';
+  private readonly config = inject(Config);
+  readonly text: string = this.config.get('backButtonText', 'Atras');
+  // The arrow follows the look, as the rest of the header does.
+  readonly icon = this.config.get('mode') === 'ios' ? 'chevron-back' : 'arrow-back';
 
   constructor() {
     addIcons({ arrowBack, chevronBack });

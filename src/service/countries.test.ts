@@ -1,4 +1,4 @@
-import { countryTable, sameCountry } from './countries';
+import { countryTable, findCountries, sameCountry } from './countries';
 
 describe('country table', () => {
   const table = countryTable();
@@ -67,5 +67,36 @@ describe('country table', () => {
     [undefined, 'undefined', false],
   ])('treats %j and %j as the same row: %s', (a, b, same) => {
     expect(sameCountry(a, b)).toBe(same);
+  });
+});
+
+describe('country search', () => {
+  const table = countryTable();
+  const found = (query: string) => findCountries(table, query).map((c) => c.country_name);
+
+  it.each([
+    ['the start of a name', 'dom', ['Dominica', 'Dominican Republic']],
+    ['any case and extra spaces', '  DOMINICAN  ', ['Dominican Republic']],
+    ['the start of each word, in any order', 'rep dom', ['Dominican Republic']],
+    ['the Spanish name, accents or not', 'República Dominicana', ['Dominican Republic']],
+    ['the Spanish name without its accents', 'espana', ['Spain']],
+    ['the Spanish name with its ñ', 'España', ['Spain']],
+    ['a Spanish name of two words', 'estados unidos', ['United States']],
+    ['punctuation in the listed name', 'virgin u s', ['Virgin Islands (U.S.)']],
+    ['two rows of one Spanish word', 'corea', ["Korea, Democratic People's Republic of", 'Korea, Republic of']],
+    ['nothing that matches', 'xyz', []],
+    ['only the start of words, not their middle', 'nican', []],
+  ])('finds by %s', (_what, query, names) => {
+    expect(found(query)).toEqual(names);
+  });
+
+  it('keeps table order, Guernsey early among the G rows', () => {
+    expect(found('gu').slice(0, 5)).toEqual(['Equatorial Guinea', 'French Guiana', 'Guernsey', 'Guadeloupe', 'Guam']);
+  });
+
+  it('gives the whole table, as a list of its own, for an empty search', () => {
+    const all = findCountries(table, ' ');
+    expect(all).toEqual(table);
+    expect(all).not.toBe(table);
   });
 });

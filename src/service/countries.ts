@@ -260,3 +260,44 @@ export function countryTable(): Country[] {
 export function sameCountry(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
+
+/** Lower case, without accents, split into words: "República Dominicana" → ["republica", "dominicana"]. */
+function searchWords(text: string): string[] {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
+
+let regionNames: Intl.DisplayNames | null | undefined;
+
+/** The place's name in Spanish, where the platform knows it: the table holds English names only. */
+function spanishName(code: string): string {
+  if (regionNames === undefined) {
+    try {
+      regionNames = new Intl.DisplayNames(['es'], { type: 'region', fallback: 'none' });
+    } catch {
+      regionNames = null;
+    }
+  }
+  try {
+    return regionNames?.of(code) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The rows a search finds, in table order: every word typed starts a word of the name as listed
+ * or of the place's Spanish name ("rep dom", "españa"), whatever the case and the accents.
+ */
+export function findCountries(countries: readonly Country[], query: string): Country[] {
+  const wanted = searchWords(query);
+  if (wanted.length === 0) return [...countries];
+  return countries.filter((country) => {
+    const words = [...searchWords(country.country_name), ...searchWords(spanishName(country.country_code))];
+    return wanted.every((part) => words.some((word) => word.startsWith(part)));
+  });
+}

@@ -176,12 +176,33 @@ describe('LoginPage', () => {
     expect(logs()).toEqual([]);
   });
 
+  it.each([
+    ['moves on to the password while it is empty', '', 0, 1],
+    ['logs in once the password is there', 'buena', 1, 0],
+  ])('on Enter in the e-mail field %s', (_what, password, requests, focused) => {
+    const { http, fixture, type } = start();
+    const el = fixture.nativeElement as HTMLElement;
+    const [email, pass] = [...el.querySelectorAll('ion-input')] as (HTMLElement & { setFocus(): Promise<void> })[];
+    let focus = 0;
+    pass.setFocus = async () => void focus++;
+    type('ana@x.do', password);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    email.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect(http.match(LOGIN_URL)).toHaveLength(requests);
+    expect(focus).toBe(focused);
+  });
+
   it('binds the inputs and submits from the form', async () => {
     const { http, fixture } = start();
     const el = fixture.nativeElement as HTMLElement;
     const inputs = el.querySelectorAll('ion-input');
     expect([...inputs].map((i) => i.getAttribute('placeholder'))).toEqual(['Correo Electrónico', 'Contraseña']);
-    expect([...inputs].map((i) => i.getAttribute('type'))).toEqual(['email', 'password']);
+    // The e-mail keyboard on a text field, which keeps spaces an e-mail field would trim.
+    expect([...inputs].map((i) => [i.getAttribute('type'), i.getAttribute('inputmode')])).toEqual([
+      ['text', 'email'],
+      ['password', null],
+    ]);
     inputs[0].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'ana@x.do' } }));
     inputs[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'buena' } }));
     el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));

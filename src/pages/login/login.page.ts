@@ -50,6 +50,12 @@ export class LoginPage {
     this.loginForm.update((form) => ({ ...form, [field]: value ?? '' }));
   }
 
+  /** Enter in the e-mail field goes on to the password, or logs in when that is filled already. */
+  nextFromEmail(password: { setFocus(): Promise<void> }): void {
+    if (this.loginForm().password === '') void password.setFocus();
+    else this.onSubmit();
+  }
+
   onSubmit(): void {
     const form = this.loginForm();
     if (form.email === '' || form.password === '') return;

@@ -152,6 +152,8 @@ describe('ProfilePage', () => {
 
   it('shows the record in its inputs and pickers, and "Tipo de cuenta" as a read-only "Regular"', async () => {
     const { fixture, profileRequest } = start();
+    const country = () => (fixture.nativeElement as HTMLElement).querySelector('app-country-picker .country-picker__value')!;
+    expect(country().textContent!.trim()).toBe('');
     profileRequest().flush({ status: 1, data: { ...PROFILE, id_country: 59, user_name: '<b>Ana</b>' } });
     fixture.detectChanges();
     await fixture.whenStable();
@@ -159,8 +161,7 @@ describe('ProfilePage', () => {
     const value = (label: string) => (el.querySelector(`[label="${label}"]`) as HTMLElement & { value: unknown }).value;
     expect(value('Nombre')).toBe('<b>Ana</b>');
     expect(el.querySelector('b')).toBeNull();
-    expect(value('Pais')).toBe(59);
-    expect(el.querySelectorAll('[label="Pais"] ion-select-option')).toHaveLength(245);
+    expect(country().textContent!.trim()).toBe('Dominican Republic');
     const kind = el.querySelector('[label="Tipo de cuenta"]') as HTMLElement & { value: unknown; disabled: boolean };
     expect(kind.value).toBe('regular');
     expect(kind.disabled).toBe(true);

@@ -6,21 +6,24 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuButton } from '../../components/menu-button';
+import { CountryPicker } from '../../components/country-picker';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alerts } from '../../service/alerts';
-import { sameCountry } from '../../service/countries';
 import { NavService } from '../../service/nav';
 import { NoticeBus } from '../../service/notices';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { isRecord, statusIs } from '../../service/answers';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone';
 
@@ -39,9 +42,11 @@ type TextField = 'user_name' | 'user_email' | 'user_phone';
     IonList,
     IonItem,
     IonLabel,
+    IonIcon,
     IonInput,
     IonSelect,
     IonSelectOption,
+    CountryPicker,
   ],
 })
 export class ProfilePage implements OnInit {
@@ -52,7 +57,6 @@ export class ProfilePage implements OnInit {
   private readonly nav = inject(NavService);
 
   readonly sess = inject(SessionStore).readSession();
-  readonly sameCountry = sameCountry;
   readonly countries: Country[] = this.api.getCountries();
   readonly formProfile = signal<UserProfile>({
     ID: '',
@@ -63,6 +67,10 @@ export class ProfilePage implements OnInit {
     user_device: '',
     user_token: '',
   });
+
+  constructor() {
+    addIcons({ logOutOutline });
+  }
 
   ngOnInit(): void {
     this.getProfile();
@@ -86,6 +94,11 @@ export class ProfilePage implements OnInit {
   setCountry(id: Id | null | undefined): void {
     if (id === null || id === undefined) return;
     this.formProfile.update((record) => ({ ...record, id_country: id }));
+  }
+
+  /** The keyboard's "done" key puts the keyboard away. */
+  blur(event: Event): void {
+    (event.target as HTMLElement).blur();
   }
 
   onSubmit(): void {

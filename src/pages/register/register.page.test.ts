@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { CountryPicker } from '../../components/country-picker';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavService } from '../../service/nav';
 import { SessionStore } from '../../service/session';
@@ -105,32 +107,28 @@ describe('RegisterPage', () => {
     expect(logs()).toEqual([]);
   });
 
-  it('shows the 245 countries in table order with the Dominican Republic chosen', async () => {
+  it('offers the 245 countries in table order with the Dominican Republic chosen, and takes the one picked', async () => {
     const { fixture, page } = start();
     await fixture.whenStable();
+    const picker = fixture.debugElement.query(By.directive(CountryPicker)).componentInstance as CountryPicker;
     const el = fixture.nativeElement as HTMLElement;
-    const options = el.querySelectorAll('ion-select ion-select-option');
+    expect(picker.countries()).toBe(page.countries);
     expect(page.countries).toHaveLength(245);
-    expect(options).toHaveLength(245);
-    expect(options[0].textContent!.trim()).toBe('Afghanistan');
-    expect(options[58].textContent!.trim()).toBe('Dominican Republic');
-    const select = el.querySelector('ion-select') as HTMLElement & { value: unknown };
-    expect(select.value).toBe(59);
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '202' } }));
+    expect(page.countries[0].country_name).toBe('Afghanistan');
+    expect(el.querySelector('app-country-picker .country-picker__value')!.textContent!.trim()).toBe('Dominican Republic');
+    picker.picked.emit('202');
+    fixture.detectChanges();
     expect(page.formRegister().id_country).toBe('202');
+    expect(el.querySelector('app-country-picker .country-picker__value')!.textContent!.trim()).toBe('Spain');
   });
 
   it('labels its rows and leaves the terms links going nowhere', () => {
     const { fixture, opened, pushed } = start();
     const el = fixture.nativeElement as HTMLElement;
-    expect([...el.querySelectorAll('ion-input, ion-select')].map((i) => i.getAttribute('label'))).toEqual([
-      'Nombre',
-      'Correo',
-      'Teléfono',
-      'Pais',
-      'Contraseña',
-      'Repetir contraseña',
-    ]);
+    const labels = [...el.querySelectorAll('ion-input, app-country-picker')].map(
+      (i) => i.getAttribute('label') ?? i.querySelector('.country-picker__label')!.textContent,
+    );
+    expect(labels).toEqual(['Nombre', 'Correo', 'Teléfono', 'Pais', 'Contraseña', 'Repetir contraseña']);
     expect(el.querySelector('ion-input[label="Correo"]')!.getAttribute('type')).toBe('text');
     for (const link of el.querySelectorAll('.account-form__terms a')) {
       const click = new MouseEvent('click', { cancelable: true, bubbles: true });

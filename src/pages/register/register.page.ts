@@ -7,18 +7,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
-import { sameCountry } from '../../service/countries';
 import { Alerts } from '../../service/alerts';
 import { NavService } from '../../service/nav';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { statusIs } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
+import { CountryPicker } from '../../components/country-picker';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'user_pass2';
 
@@ -36,8 +34,7 @@ type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'use
     IonList,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    CountryPicker,
     IonButton,
   ],
 })
@@ -48,7 +45,6 @@ export class RegisterPage {
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavService);
 
-  readonly sameCountry = sameCountry;
   readonly countries: Country[] = this.api.getCountries();
   // Members in the order the server reads them; the passwords join only once typed into.
   readonly formRegister = signal<UserProfile>({
