@@ -102,7 +102,7 @@ describe('accounts', () => {
       assert.equal(row.user_name, 'Lucía Fernández');
       assert.equal(row.id_country, 202);
       assert.notEqual(row.pass_hash, 'Secreta#2024');
-      assert.ok(checkPassword('Secreta#2024', String(row.pass_salt), String(row.pass_hash)));
+      assert.ok(await checkPassword('Secreta#2024', String(row.pass_salt), String(row.pass_hash)));
       const login = (await call('POST', '/login', { email: 'nueva@ejemplo.do', password: 'Secreta#2024', platform: '' })).json() as Answer;
       assert.equal(login.status, 1);
       assert.equal(login.data!.ID, String(row.id));

@@ -132,7 +132,7 @@ export const accountRoutes: RouteModule = (api, { db }) => {
     const user = byEmail.get(email) as UserRow | undefined;
     // An unknown address costs the same hashing as a known one, so the answer's time tells nothing.
     const checked = user ?? UNKNOWN_USER;
-    if (!checkPassword(password, checked.pass_salt, checked.pass_hash) || !user) {
+    if (!(await checkPassword(password, checked.pass_salt, checked.pass_hash)) || !user) {
       return refused('El correo electrónico o la contraseña no son correctos.');
     }
     setDevice.run(platform, user.id);
@@ -151,7 +151,7 @@ export const accountRoutes: RouteModule = (api, { db }) => {
     if (!password.ok) return refused(password.message);
     const { name, email, phone, country } = profile.value;
     if (emailOwner.get(email)) return refused(EMAIL_TAKEN);
-    const { salt, hash } = hashPassword(password.value);
+    const { salt, hash } = await hashPassword(password.value);
     try {
       insertUser.run(name, email, phone, country, salt, hash, new Date().toISOString());
     } catch (error) {
