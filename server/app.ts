@@ -31,7 +31,7 @@ export interface AppOptions extends ServerContext {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, config, uploadsDir, wwwDir } = options;
   const ctx: ServerContext = { db, config, uploadsDir };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024, trustProxy: config.trustProxy });
 
   // The app sends some bodies as JSON text marked text/plain.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
