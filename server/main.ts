@@ -15,7 +15,16 @@ const dbFile = resolve(process.env.DB_FILE || join(here, 'data/dev.sqlite'));
 if (process.env.FRESH_DB === '1') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
 }
-const { db, created } = openDb(dbFile);
+function open() {
+  try {
+    return openDb(dbFile);
+  } catch (error) {
+    // A file newer than this server, or no database at all: say so and stop, leaving it as it is.
+    console.error(`Cannot open the database: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+const { db, created } = open();
 if (created) seed(db);
 
 const app = buildApp({
