@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { sameText, tokenOwner } from './auth.ts';
+import { BODY_LIMIT, isBodyTooLarge, refuseLargeBody } from './body-limit.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -47,7 +48,7 @@ export interface AppOptions extends ServerContext {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, config, uploadsDir, wwwDir } = options;
   const ctx: ServerContext = { db, config, uploadsDir };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024, trustProxy: config.trustProxy });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
 
   // The app sends some bodies as JSON text marked text/plain.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
@@ -59,6 +60,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.decorateRequest('caller', null as unknown as Caller);
+
+  // Outside the API too, a body over the limit gets its answer; other errors as Fastify sends them.
+  app.setErrorHandler((error: Error & { code?: string }, request, reply) => {
+    if (isBodyTooLarge(error)) return refuseLargeBody(request, reply);
+    throw error;
+  });
 
   // Before any route, so that the app's files and the API's answers are all compressed.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
@@ -86,7 +93,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         }
         request.caller = { userId: owner, platform };
       });
-      api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
+      api.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+        if (isBodyTooLarge(error)) return refuseLargeBody(request, reply);
         const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
         if (code >= 500) app.log.error(error);
         reply.code(code).send(refused(code >= 500 ? 'Error interno del servidor.' : 'La petición no es válida.'));
