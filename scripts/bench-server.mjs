@@ -5,7 +5,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,29 +21,31 @@ const TARGET = 5;
 const API = '/mobile/api/v1';
 const config = loadConfig();
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 async function startServer() {
-  const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    // No built app: only the API is measured.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: join(dir, 'bench.sqlite'), FRESH_DB: '1', WWW_DIR: dir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_FILE: join(dir, 'bench.sqlite'),
+      FRESH_DB: '1',
+      // No built app: only the API is measured.
+      WWW_DIR: dir,
+      // Logins still under way count against the failure limit: let 20 of one account through.
+      LOGIN_FAILURES_PER_ADDRESS: '1000',
+      LOGIN_FAILURES_PER_CLIENT: '1000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise((resolve, reject) => {
+  // Any free port: the server names the one it got.
+  const port = await new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the server stopped (exit code ${code})`)));
-    child.stdout.on('data', (d) => String(d).includes('Development server') && resolve());
+    child.stdout.on('data', (d) => {
+      const m = /Development server on http:\/\/[^:]+:(\d+)/.exec(String(d));
+      if (m) resolve(Number(m[1]));
+    });
   });
   return {
     port,

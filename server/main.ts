@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
@@ -36,7 +37,11 @@ const app = buildApp({
 });
 
 app.listen({ port, host }).then(
-  () => console.log(`Development server on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${dbFile})`),
+  () => {
+    // The port actually bound, so that PORT=0 (any free port) can be read off this line.
+    const bound = (app.server.address() as AddressInfo).port;
+    console.log(`Development server on http://${host === '0.0.0.0' ? 'localhost' : host}:${bound} (database ${dbFile})`);
+  },
   (err: unknown) => {
     console.error(err);
     process.exit(1);
