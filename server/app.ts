@@ -1,8 +1,10 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { sameText, tokenOwner } from './auth.ts';
+import { BODY_LIMIT, isBodyTooLarge, refuseLargeBody } from './body-limit.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
 import { allowNativeApp } from './native-app.ts';
@@ -23,6 +25,21 @@ const API_ROUTES: RouteModule[] = [accountRoutes, eventRoutes, logRoutes, audioR
 /** Pages and stand-ins outside the API: the recovery page, the video service. */
 const SITE_ROUTES: RouteModule[] = [recoveryRoutes, videoServiceRoutes];
 
+/** What the static plugin lets a file's headers be set on. */
+type FileHeaders = { setHeader(name: string, value: string): unknown };
+
+/** Build files named after their content's hash (main-AB12CD34.js): the name changes with them. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+function buildFileCaching(res: FileHeaders, path: string): void {
+  // Everything else, index.html first, is asked again each time; the ETag makes that cheap.
+  res.setHeader('cache-control', HASHED_NAME.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+function uploadCaching(res: FileHeaders): void {
+  res.setHeader('cache-control', 'public, max-age=86400');
+}
+
 export interface AppOptions extends ServerContext {
   /** Folder of the built app, served at "/" when present. */
   wwwDir?: string;
@@ -32,7 +49,7 @@ export interface AppOptions extends ServerContext {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, config, uploadsDir, wwwDir } = options;
   const ctx: ServerContext = { db, config, uploadsDir };
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   allowNativeApp(app);
 
   // The app sends some bodies as JSON text marked text/plain.
@@ -45,6 +62,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.decorateRequest('caller', null as unknown as Caller);
+
+  // Outside the API too, a body over the limit gets its answer; other errors as Fastify sends them.
+  app.setErrorHandler((error: Error & { code?: string }, request, reply) => {
+    if (isBodyTooLarge(error)) return refuseLargeBody(request, reply);
+    throw error;
+  });
+
+  // Before any route, so that the app's files and the API's answers are all compressed.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   app.register(
     async (api) => {
@@ -69,7 +95,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         }
         request.caller = { userId: owner, platform };
       });
-      api.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, _request, reply) => {
+      api.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+        if (isBodyTooLarge(error)) return refuseLargeBody(request, reply);
         const code = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
         if (code >= 500) app.log.error(error);
         reply.code(code).send(refused(code >= 500 ? 'Error interno del servidor.' : 'La petición no es válida.'));
@@ -83,12 +110,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   // Uploaded files; the static plugin keeps every path inside the folder.
-  app.register(fastifyStatic, { root: uploadsDir, prefix: '/assets/uploads/', decorateReply: false, index: false });
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/assets/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: uploadCaching,
+  });
 
-  for (const routes of SITE_ROUTES) routes(app, ctx);
+  // In a plugin of their own, so that they come after the compression hook too.
+  app.register(async (site) => {
+    for (const routes of SITE_ROUTES) routes(site, ctx);
+  });
 
   if (wwwDir && existsSync(join(wwwDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: wwwDir, prefix: '/', decorateReply: false });
+    app.register(fastifyStatic, { root: wwwDir, prefix: '/', decorateReply: false, cacheControl: false, setHeaders: buildFileCaching });
   }
   return app;
 }

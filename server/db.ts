@@ -4,8 +4,12 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-/** The whole schema; every area's tables live here so that seeds and routes share one picture. */
-const SCHEMA = `
+/**
+ * The schema as it first was, version 1; every area's tables live here so that seeds and routes
+ * share one picture. Files made before the version was kept carry user_version 0 with these tables.
+ * Never edit it: a change is a new step in UPGRADES.
+ */
+export const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_name TEXT NOT NULL,
@@ -89,14 +93,52 @@ CREATE INDEX IF NOT EXISTS comments_by_subject ON comments (id_object, id_video,
 CREATE INDEX IF NOT EXISTS comments_by_parent ON comments (comment_parent_id, comment_id);
 `;
 
-export function openDb(file: string): { db: Db; created: boolean } {
+/**
+ * The changes since version 1, oldest first: step i turns version i + 1 into version i + 2.
+ * A new database is made as version 1 and goes through every step, so old and new files agree.
+ * Steps run with foreign keys off (a table can be rebuilt) and are checked for them afterwards.
+ */
+export type Upgrade = (db: Db) => void;
+export const UPGRADES: Upgrade[] = [];
+
+export const SCHEMA_VERSION = 1 + UPGRADES.length;
+
+/**
+ * Opens the database file, making it when it is new and upgrading it in place, in one
+ * transaction, when it is older than this server. A file newer than this server is refused
+ * before anything in it is changed.
+ */
+export function openDb(file: string, upgrades: Upgrade[] = UPGRADES): { db: Db; created: boolean } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  const created = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
-  db.exec(SCHEMA);
-  return { db, created };
+  try {
+    const latest = 1 + upgrades.length;
+    const stored = db.pragma('user_version', { simple: true }) as number;
+    const created = stored === 0 && !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
+    if (stored > latest) {
+      throw new Error(
+        `${file} has schema version ${stored}, newer than version ${latest} that this server knows. ` +
+          'Start the newer server that wrote it, or set DB_FILE to another file.',
+      );
+    }
+    db.pragma('journal_mode = WAL');
+    if (stored !== latest) {
+      db.pragma('foreign_keys = OFF');
+      db.transaction(() => {
+        // Version 0 is a new file or one made before versions were kept: both get version 1.
+        if (stored === 0) db.exec(SCHEMA_V1);
+        for (const upgrade of upgrades.slice(Math.max(stored, 1) - 1)) upgrade(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`${file}: the upgrade left ${broken.length} rows pointing at nothing.`);
+        db.pragma(`user_version = ${latest}`);
+      })();
+    }
+    db.pragma('foreign_keys = ON');
+    return { db, created };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 /** The server's local time as "YYYY-MM-DD HH:MM:SS". */

@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
@@ -15,7 +16,16 @@ const dbFile = resolve(process.env.DB_FILE || join(here, 'data/dev.sqlite'));
 if (process.env.FRESH_DB === '1') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
 }
-const { db, created } = openDb(dbFile);
+function open() {
+  try {
+    return openDb(dbFile);
+  } catch (error) {
+    // A file newer than this server, or no database at all: say so and stop, leaving it as it is.
+    console.error(`Cannot open the database: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+const { db, created } = open();
 if (created) seed(db);
 
 const app = buildApp({
@@ -27,7 +37,11 @@ const app = buildApp({
 });
 
 app.listen({ port, host }).then(
-  () => console.log(`Development server on http://${host === '0.0.0.0' ? 'localhost' : host}:${port} (database ${dbFile})`),
+  () => {
+    // The port actually bound, so that PORT=0 (any free port) can be read off this line.
+    const bound = (app.server.address() as AddressInfo).port;
+    console.log(`Development server on http://${host === '0.0.0.0' ? 'localhost' : host}:${bound} (database ${dbFile})`);
+  },
   (err: unknown) => {
     console.error(err);
     process.exit(1);

@@ -92,6 +92,88 @@ describe('accounts', () => {
     });
   });
 
+  describe('failed logins', () => {
+    /** A server of its own with a small limit: 3 failures an address, 5 a client. */
+    async function limitedServer(over: Partial<typeof config> = {}) {
+      const { db: own } = openDb(':memory:');
+      seed(own);
+      const limited = buildApp({ db: own, uploadsDir: '/nonexistent', config: { ...config, loginLimit: { perAddress: 3, perClient: 5, windowMinutes: 15 }, ...over } });
+      await limited.ready();
+      const login = (email: string, password: string, from = '203.0.113.1', extra: Record<string, string> = {}) =>
+        limited.inject({
+          method: 'POST',
+          url: API + '/login',
+          remoteAddress: from,
+          headers: { ...headers(), ...extra },
+          payload: JSON.stringify({ email, password, platform: '' }),
+        });
+      return { limited, login };
+    }
+    const WAIT = /^Demasiados intentos fallidos de inicio de sesión\. Espere 15 minutos y vuelva a intentarlo\.$/;
+
+    it('refuses the right password after too many wrong ones, as a refused login that says to wait', async () => {
+      const { limited, login } = await limitedServer();
+      for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        assert.match((await login(DEMO_USER.email, 'adivinanza', from)).json().message, /no son correctos/);
+      }
+      const res = await login(DEMO_USER.email, DEMO_USER.password, '203.0.113.4');
+      assert.equal(res.statusCode, 200);
+      const answer = res.json() as Answer;
+      assert.equal(answer.status, 0);
+      assert.match(answer.message, WAIT);
+      assert.equal(answer.data, undefined);
+      assert.equal(res.headers['retry-after'], '900');
+      // Other accounts are not held up.
+      assert.match((await login('jose@comunidad.do', 'adivinanza', '203.0.113.4')).json().message, /no son correctos/);
+      await limited.close();
+    });
+
+    it('stops a client that tries many addresses, not the other clients', async () => {
+      const { limited, login } = await limitedServer();
+      for (let i = 0; i < 5; i++) await login(`nadie${i}@comunidad.do`, 'adivinanza', '203.0.113.1');
+      assert.match((await login(DEMO_USER.email, DEMO_USER.password, '203.0.113.1')).json().message, WAIT);
+      assert.equal((await login(DEMO_USER.email, DEMO_USER.password, '203.0.113.2')).json().status, 1);
+      await limited.close();
+    });
+
+    it("starts the address's count again after a successful login", async () => {
+      const { limited, login } = await limitedServer({ loginLimit: { perAddress: 3, perClient: 50, windowMinutes: 15 } });
+      for (let round = 0; round < 3; round++) {
+        await login(DEMO_USER.email, 'adivinanza');
+        await login(DEMO_USER.email, 'adivinanza');
+        assert.equal((await login(DEMO_USER.email, DEMO_USER.password)).json().status, 1, `round ${round}`);
+      }
+      await limited.close();
+    });
+
+    it('lets no more guesses through when they all arrive at once', async () => {
+      const { limited, login } = await limitedServer({ loginLimit: { perAddress: 3, perClient: 50, windowMinutes: 15 } });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => login(DEMO_USER.email, 'adivinanza')));
+      const messages = answers.map((res) => (res.json() as Answer).message);
+      assert.equal(messages.filter((m) => /no son correctos/.test(m)).length, 3);
+      assert.equal(messages.filter((m) => WAIT.test(m)).length, 17);
+      await limited.close();
+    });
+
+    it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
+      /** Six guesses through the proxy on this machine, each naming another client; the last one's answer. */
+      const guesses = async (login: Awaited<ReturnType<typeof limitedServer>>['login']) => {
+        let last;
+        for (let i = 0; i < 6; i++) {
+          last = await login(`nadie${i}@comunidad.do`, 'adivinanza', '127.0.0.1', { 'x-forwarded-for': `198.51.100.${i}` });
+        }
+        return last!.json() as Answer;
+      };
+      const direct = await limitedServer();
+      // Without a trusted proxy the header is the guesser's own: it must not dodge the limit.
+      assert.match((await guesses(direct.login)).message, WAIT);
+      await direct.limited.close();
+      const proxied = await limitedServer({ trustProxy: 'loopback' });
+      assert.match((await guesses(proxied.login)).message, /no son correctos/);
+      await proxied.limited.close();
+    });
+  });
+
   describe('registration', () => {
     it('stores a new account with a salted hash, and the account can log in', async () => {
       const res = await call('POST', '/user/', registration({ user_email: ' nueva@ejemplo.do ', id_country: '202' }));
@@ -102,7 +184,7 @@ describe('accounts', () => {
       assert.equal(row.user_name, 'Lucía Fernández');
       assert.equal(row.id_country, 202);
       assert.notEqual(row.pass_hash, 'Secreta#2024');
-      assert.ok(checkPassword('Secreta#2024', String(row.pass_salt), String(row.pass_hash)));
+      assert.ok(await checkPassword('Secreta#2024', String(row.pass_salt), String(row.pass_hash)));
       const login = (await call('POST', '/login', { email: 'nueva@ejemplo.do', password: 'Secreta#2024', platform: '' })).json() as Answer;
       assert.equal(login.status, 1);
       assert.equal(login.data!.ID, String(row.id));

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { done, refused, text } from '../envelope.ts';
+import { LoginLimit, waitMessage } from '../login-limit.ts';
 import { checkPassword, hashPassword } from '../passwords.ts';
 
 interface UserRow {
@@ -106,7 +107,8 @@ const EMAIL_TAKEN = 'Ya existe una cuenta con ese correo electrónico.';
 /** Stands in for a user when the address is unknown; no password matches it. */
 const UNKNOWN_USER = { pass_salt: 'unknown', pass_hash: '00'.repeat(64) };
 
-export const accountRoutes: RouteModule = (api, { db }) => {
+export const accountRoutes: RouteModule = (api, { db, config }) => {
+  const loginLimit = new LoginLimit(config.loginLimit);
   const byEmail = db.prepare('SELECT id, user_name, user_email, pass_salt, pass_hash FROM users WHERE user_email = ?');
   const setDevice = db.prepare('UPDATE users SET user_device = ? WHERE id = ?');
   const emailOwner = db.prepare('SELECT id FROM users WHERE user_email = ?');
@@ -121,7 +123,7 @@ export const accountRoutes: RouteModule = (api, { db }) => {
     'UPDATE users SET user_name = ?, user_email = ?, user_phone = ?, id_country = ? WHERE id = ?',
   );
 
-  api.post('/login', async (request) => {
+  api.post('/login', async (request, reply) => {
     const body = request.body as Record<string, unknown> | null;
     const email = typeof body?.email === 'string' ? body.email.trim() : '';
     const password = typeof body?.password === 'string' ? body.password : '';
@@ -129,12 +131,22 @@ export const accountRoutes: RouteModule = (api, { db }) => {
     if (!email || !password || email.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
       return refused('Escriba su correo electrónico y su contraseña.');
     }
+    // Refused as any login is, so that the app shows the words; Retry-After for other clients.
+    const attempt = loginLimit.begin(email, request.ip);
+    if ('waitMs' in attempt) {
+      void reply.header('retry-after', String(Math.max(1, Math.ceil(attempt.waitMs / 1000))));
+      return refused(waitMessage(attempt.waitMs));
+    }
     const user = byEmail.get(email) as UserRow | undefined;
     // An unknown address costs the same hashing as a known one, so the answer's time tells nothing.
     const checked = user ?? UNKNOWN_USER;
-    if (!checkPassword(password, checked.pass_salt, checked.pass_hash) || !user) {
-      return refused('El correo electrónico o la contraseña no son correctos.');
+    let passed = false;
+    try {
+      passed = (await checkPassword(password, checked.pass_salt, checked.pass_hash)) && user !== undefined;
+    } finally {
+      attempt.end(passed);
     }
+    if (!passed || !user) return refused('El correo electrónico o la contraseña no son correctos.');
     setDevice.run(platform, user.id);
     return done({
       data: { ID: text(user.id), user_name: user.user_name, user_email: user.user_email, user_token: issueToken(db, user.id) },
@@ -151,7 +163,7 @@ export const accountRoutes: RouteModule = (api, { db }) => {
     if (!password.ok) return refused(password.message);
     const { name, email, phone, country } = profile.value;
     if (emailOwner.get(email)) return refused(EMAIL_TAKEN);
-    const { salt, hash } = hashPassword(password.value);
+    const { salt, hash } = await hashPassword(password.value);
     try {
       insertUser.run(name, email, phone, country, salt, hash, new Date().toISOString());
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPasswordNow } from '../passwords.ts';
 
 /** The demo account named in the README. */
 export const DEMO_USER = {
@@ -22,11 +22,11 @@ export function seedAccounts(db: Db): void {
     'INSERT INTO users (user_name, user_email, user_phone, id_country, pass_salt, pass_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const now = new Date().toISOString();
-  const demo = hashPassword(DEMO_USER.password);
+  const demo = hashPasswordNow(DEMO_USER.password);
   insert.run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, DEMO_USER.country, demo.salt, demo.hash, now);
   for (const m of MEMBERS) {
     // Members that nobody logs in as in the demo get a random password.
-    const p = hashPassword(Math.random().toString(36) + Math.random().toString(36));
+    const p = hashPasswordNow(Math.random().toString(36) + Math.random().toString(36));
     insert.run(m.name, m.email, m.phone, m.country, p.salt, p.hash, now);
   }
 }
