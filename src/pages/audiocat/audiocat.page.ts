@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,24 +6,46 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
+import { ListState } from '../../components/list-state';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { BusyIndicator } from '../../service/busy';
+import { KeptAnswers } from '../../service/kept-answers';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
 import type { AudioCategory } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { type RefreshEvent, SingleLoad } from '../../service/single-load';
 import { recordsOf } from '../../service/answers';
+
+/** Where the last good list of categories is kept on the phone. */
+export const KEPT_CATEGORIES = 'audiocat';
 
 @Component({
   selector: 'page-audiocat',
   templateUrl: 'audiocat.page.html',
   styleUrl: 'audiocat.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, MenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    MenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    ListState,
+  ],
 })
 export class AudiocatPage implements OnInit {
   private readonly api = inject(ServiceProvider);
@@ -31,28 +53,46 @@ export class AudiocatPage implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
+  private readonly kept = inject(KeptAnswers);
+  private readonly load = new SingleLoad();
 
   readonly sess = inject(SessionStore).readSession();
-  /** Absent until the first answer. */
-  readonly items = signal<AudioCategory[] | undefined>(undefined);
+  /** What the last visit showed, until the answer comes; absent when nothing was kept. */
+  readonly items = signal<AudioCategory[] | undefined>(this.keptCategories());
+  readonly failed = signal(false);
+  /** No row to show: say why, once there is something to say. */
+  readonly noRows = computed(() => !this.items()?.length && (this.failed() || this.items() !== undefined));
 
   ngOnInit(): void {
     this.getCategories();
   }
 
-  getCategories(): void {
-    const busy = this.busy.show();
-    this.api.getAudioCat('audio').subscribe({
-      next: (answer) => {
-        const list = answer?.collection;
-        this.items.set(recordsOf<AudioCategory>(list));
-        busy.hide();
+  /** Loads the list; `done` is a pull to refresh's, which shows its own spinner. */
+  getCategories(done?: () => void): void {
+    // Rows already on screen stay usable while the list is asked for again.
+    const busy = done ? null : this.busy.show({ passThrough: this.items() !== undefined });
+    this.load.run(
+      this.api.getAudioCat('audio'),
+      {
+        next: (answer) => {
+          const list = recordsOf<AudioCategory>(answer?.collection);
+          this.items.set(list);
+          this.failed.set(false);
+          this.kept.keep(KEPT_CATEGORIES, list);
+        },
+        // What was shown stays.
+        error: (failure) => {
+          this.failed.set(true);
+          void this.alerts.show('Error!', failure.message);
+        },
       },
-      error: (failure: Error) => {
-        busy.hide();
-        void this.alerts.show('Error!', failure.message);
-      },
-    });
+      busy,
+      done,
+    );
+  }
+
+  refresh(event: RefreshEvent): void {
+    this.getCategories(() => event.detail.complete());
   }
 
   itemSelected(item: AudioCategory): void {
@@ -64,5 +104,10 @@ export class AudiocatPage implements OnInit {
     // The entry goes out before the audio list's guard has its say.
     this.activity.send(this.sess?.UID, item.category_id, 'Ha visualizado la categoria de audios ' + (item.category_name ?? ''));
     void this.nav.push('audios', { data: item });
+  }
+
+  private keptCategories(): AudioCategory[] | undefined {
+    const list = this.kept.read(KEPT_CATEGORIES, Array.isArray);
+    return list ? recordsOf<AudioCategory>(list) : undefined;
   }
 }

@@ -1,29 +1,38 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import { Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { BusyIndicator } from '../../service/busy';
+import { ratingLabel } from '../../service/item-stats';
+import { KeptAnswers } from '../../service/kept-answers';
 import { type EntryGuard, NavService } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { type RefreshEvent, SingleLoad } from '../../service/single-load';
 import { recordsOf } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
+import { ListState } from '../../components/list-state';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
+
+/** Where a category's last good list is kept: behind the login check, so dropped on logout. */
+export function keptTalksKey(categoryId: Id | undefined): string {
+  return `audios/${String(categoryId ?? '')}`;
+}
 
 /** The latest moment a date can hold, in seconds either side of 1970. */
 const MAX_SECONDS = 8.64e12;
@@ -58,12 +67,13 @@ registerLocaleData(localeEs);
     IonButtons,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonItem,
     IonThumbnail,
     IonLabel,
-    IonNote,
-    IonButton,
+    ListState,
   ],
 })
 export class AudiosPage implements OnInit {
@@ -76,31 +86,63 @@ export class AudiosPage implements OnInit {
   private readonly activity = inject(ActivityLog);
   private readonly locale = inject(LOCALE_ID);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
+  private readonly kept = inject(KeptAnswers);
+  private readonly load = new SingleLoad();
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<AudioCategory>({});
   readonly selectedCat = computed(() => this.data() ?? {});
   readonly items = signal<AudioItem[]>([]);
   readonly lastItemId: Id = 0;
+  /** Whether `items` holds an answer, this visit's or the one kept from the last. */
+  readonly answered = signal(false);
+  readonly failed = signal(false);
+  /** No row to show: say why, once there is something to say. */
+  readonly noRows = computed(() => this.items().length === 0 && (this.failed() || this.answered()));
 
   ngOnInit(): void {
+    // The category comes as an input, so what was kept for it is known only now.
+    const kept = this.kept.read(this.keptKey(), Array.isArray);
+    if (kept) {
+      this.items.set(recordsOf<AudioItem>(kept));
+      this.answered.set(true);
+    }
     this.getAudios();
     this.activity.send(this.sess?.UID, '', 'Visualizado la seccion audios');
   }
 
-  getAudios(): void {
-    const busy = this.busy.show();
-    this.api.getAudios(this.lastItemId, this.selectedCat().category_id).subscribe({
-      next: (answer) => {
-        const list = answer?.collection;
-        this.items.set(recordsOf<AudioItem>(list));
-        busy.hide();
+  /** Loads the list; `done` is a pull to refresh's, which shows its own spinner. */
+  getAudios(done?: () => void): void {
+    // Rows already on screen stay usable while the list is asked for again.
+    const busy = done ? null : this.busy.show({ passThrough: this.answered() });
+    this.load.run(
+      this.api.getAudios(this.lastItemId, this.selectedCat().category_id),
+      {
+        next: (answer) => {
+          const list = recordsOf<AudioItem>(answer?.collection);
+          this.items.set(list);
+          this.answered.set(true);
+          this.failed.set(false);
+          this.kept.keep(this.keptKey(), list, { private: true });
+        },
+        // What was shown stays.
+        error: (failure) => {
+          this.failed.set(true);
+          void this.alerts.show('Error', failure.message);
+        },
       },
-      error: (failure: Error) => {
-        busy.hide();
-        void this.alerts.show('Error', failure.message);
-      },
-    });
+      busy,
+      done,
+    );
+  }
+
+  refresh(event: RefreshEvent): void {
+    this.getAudios(() => event.detail.complete());
+  }
+
+  /** What a screen reader hears for the rating at the row's end. */
+  rating(avg: unknown): string {
+    return ratingLabel(avg);
   }
 
   get_image(name: string | undefined): string {
@@ -115,5 +157,9 @@ export class AudiosPage implements OnInit {
 
   itemSelected(item: AudioItem): void {
     void this.nav.push('audio', { data: item });
+  }
+
+  private keptKey(): string {
+    return keptTalksKey(this.selectedCat().category_id);
   }
 }
