@@ -110,3 +110,35 @@ export async function openThread(page: Page): Promise<void> {
   await page.locator('page-audio .player__comments').click();
   await expect(page.locator('page-comments .comment').first()).toBeVisible();
 }
+
+/** Pulls a screen's list down with a finger, far enough for its refresher to fire. */
+export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  await expect(page.locator(`${screen} ion-refresher`)).toBeAttached();
+  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const top = box.y + 40;
+  await touch('touchStart', top);
+  for (let y = top; y <= top + 320; y += 16) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', top + 320);
+  await cdp.detach();
+}
+
+/** Closes every alert on screen, the newest first. */
+export async function dismissAlerts(page: Page): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  for (let n = await alerts.count(); n > 0; n = await alerts.count()) {
+    await alerts.last().locator('button', { hasText: 'OK' }).click();
+    await expect(alerts).toHaveCount(n - 1);
+  }
+}
+
+/** Waits until a push or pop is over: the screens beneath are hidden from view and from screen readers. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page:not([aria-hidden="true"])')).toHaveCount(1);
+}
