@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,15 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
-import { KeptAnswers } from '../../service/kept-answers';
+import { KeptList } from '../../service/kept-list';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
 import type { AudioCategory } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { type RefreshEvent, SingleLoad } from '../../service/single-load';
-import { recordsOf } from '../../service/answers';
+import type { RefreshEvent } from '../../service/single-load';
 
 /** Where the last good list of categories is kept on the phone. */
 export const KEPT_CATEGORIES = 'audiocat';
@@ -49,19 +47,17 @@ export const KEPT_CATEGORIES = 'audiocat';
 })
 export class AudiocatPage implements OnInit {
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
-  private readonly kept = inject(KeptAnswers);
-  private readonly load = new SingleLoad();
+  private readonly list = new KeptList<AudioCategory>('Error!').keptAs(KEPT_CATEGORIES);
 
   readonly sess = inject(SessionStore).readSession();
   /** What the last visit showed, until the answer comes; absent when nothing was kept. */
-  readonly items = signal<AudioCategory[] | undefined>(this.keptCategories());
-  readonly failed = signal(false);
+  readonly items = this.list.rows;
+  readonly failed = this.list.failed;
   /** No row to show: say why, once there is something to say. */
-  readonly noRows = computed(() => !this.items()?.length && (this.failed() || this.items() !== undefined));
+  readonly noRows = this.list.empty;
 
   ngOnInit(): void {
     this.getCategories();
@@ -69,26 +65,7 @@ export class AudiocatPage implements OnInit {
 
   /** Loads the list; `done` is a pull to refresh's, which shows its own spinner. */
   getCategories(done?: () => void): void {
-    // Rows already on screen stay usable while the list is asked for again.
-    const busy = done ? null : this.busy.show({ passThrough: this.items() !== undefined });
-    this.load.run(
-      this.api.getAudioCat('audio'),
-      {
-        next: (answer) => {
-          const list = recordsOf<AudioCategory>(answer?.collection);
-          this.items.set(list);
-          this.failed.set(false);
-          this.kept.keep(KEPT_CATEGORIES, list);
-        },
-        // What was shown stays.
-        error: (failure) => {
-          this.failed.set(true);
-          void this.alerts.show('Error!', failure.message);
-        },
-      },
-      busy,
-      done,
-    );
+    this.list.fetch(this.api.getAudioCat('audio'), done);
   }
 
   refresh(event: RefreshEvent): void {
@@ -104,10 +81,5 @@ export class AudiocatPage implements OnInit {
     // The entry goes out before the audio list's guard has its say.
     this.activity.send(this.sess?.UID, item.category_id, 'Ha visualizado la categoria de audios ' + (item.category_name ?? ''));
     void this.nav.push('audios', { data: item });
-  }
-
-  private keptCategories(): AudioCategory[] | undefined {
-    const list = this.kept.read(KEPT_CATEGORIES, Array.isArray);
-    return list ? recordsOf<AudioCategory>(list) : undefined;
   }
 }

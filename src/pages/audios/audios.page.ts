@@ -1,6 +1,6 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, LOCALE_ID, OnInit, computed, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,15 +14,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
 import { ratingLabel } from '../../service/item-stats';
-import { KeptAnswers } from '../../service/kept-answers';
+import { KeptList } from '../../service/kept-list';
 import { type EntryGuard, NavService } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { type RefreshEvent, SingleLoad } from '../../service/single-load';
-import { recordsOf } from '../../service/answers';
+import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
 import { ListState } from '../../components/list-state';
 
@@ -80,60 +78,32 @@ export class AudiosPage implements OnInit {
   static canEnter: EntryGuard = membersOnly;
 
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
-  private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
   private readonly locale = inject(LOCALE_ID);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
-  private readonly kept = inject(KeptAnswers);
-  private readonly load = new SingleLoad();
+  private readonly talks = new KeptList<AudioItem>('Error');
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<AudioCategory>({});
   readonly selectedCat = computed(() => this.data() ?? {});
-  readonly items = signal<AudioItem[]>([]);
+  /** The talks shown: none until there is an answer, this visit's or the one kept from the last. */
+  readonly items = computed(() => this.talks.rows() ?? []);
   readonly lastItemId: Id = 0;
-  /** Whether `items` holds an answer, this visit's or the one kept from the last. */
-  readonly answered = signal(false);
-  readonly failed = signal(false);
+  readonly failed = this.talks.failed;
   /** No row to show: say why, once there is something to say. */
-  readonly noRows = computed(() => this.items().length === 0 && (this.failed() || this.answered()));
+  readonly noRows = this.talks.empty;
 
   ngOnInit(): void {
-    // The category comes as an input, so what was kept for it is known only now.
-    const kept = this.kept.read(this.keptKey(), Array.isArray);
-    if (kept) {
-      this.items.set(recordsOf<AudioItem>(kept));
-      this.answered.set(true);
-    }
+    // The category comes as an input, so where its list is kept is known only now.
+    this.talks.keptAs(keptTalksKey(this.selectedCat().category_id), { private: true });
     this.getAudios();
     this.activity.send(this.sess?.UID, '', 'Visualizado la seccion audios');
   }
 
   /** Loads the list; `done` is a pull to refresh's, which shows its own spinner. */
   getAudios(done?: () => void): void {
-    // Rows already on screen stay usable while the list is asked for again.
-    const busy = done ? null : this.busy.show({ passThrough: this.answered() });
-    this.load.run(
-      this.api.getAudios(this.lastItemId, this.selectedCat().category_id),
-      {
-        next: (answer) => {
-          const list = recordsOf<AudioItem>(answer?.collection);
-          this.items.set(list);
-          this.answered.set(true);
-          this.failed.set(false);
-          this.kept.keep(this.keptKey(), list, { private: true });
-        },
-        // What was shown stays.
-        error: (failure) => {
-          this.failed.set(true);
-          void this.alerts.show('Error', failure.message);
-        },
-      },
-      busy,
-      done,
-    );
+    this.talks.fetch(this.api.getAudios(this.lastItemId, this.selectedCat().category_id), done);
   }
 
   refresh(event: RefreshEvent): void {
@@ -157,9 +127,5 @@ export class AudiosPage implements OnInit {
 
   itemSelected(item: AudioItem): void {
     void this.nav.push('audio', { data: item });
-  }
-
-  private keptKey(): string {
-    return keptTalksKey(this.selectedCat().category_id);
   }
 }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -9,15 +9,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
 import { KeptAnswers } from '../../service/kept-answers';
+import { KeptList } from '../../service/kept-list';
 import { NavService } from '../../service/nav';
 import type { AdItem, EventItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { type RefreshEvent, SingleLoad } from '../../service/single-load';
 import { SystemBrowser } from '../../service/system-browser';
-import { isRecord, recordsOf } from '../../service/answers';
+import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 
@@ -42,28 +42,27 @@ export const KEPT_AD = 'ad';
 })
 export class EventsPage implements OnInit, AfterViewInit {
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly browser = inject(SystemBrowser);
   private readonly activity = inject(ActivityLog);
   private readonly early = inject(EarlyAnswers);
   private readonly kept = inject(KeptAnswers);
-  private readonly eventsLoad = new SingleLoad();
+  private readonly events = new KeptList<EventItem>('Error!').keptAs(KEPT_EVENTS);
   private readonly adLoad = new SingleLoad();
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required('content', { read: ElementRef });
 
   readonly sess = inject(SessionStore).readSession();
   /** What the last visit showed, until the answer comes; absent when nothing was kept. */
-  readonly items = signal<EventItem[] | undefined>(this.keptEvents());
+  readonly items = this.events.rows;
   readonly adData = signal<AdItem | null>(this.kept.read(KEPT_AD, isRecord<AdItem>));
   readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   readonly lastItemId = 0;
-  readonly eventsFailed = signal(false);
+  readonly eventsFailed = this.events.failed;
   private adFailed = false;
   /** No card to show: say why, once there is something to say. */
-  readonly noCards = computed(() => !this.items()?.length && (this.eventsFailed() || this.items() !== undefined));
+  readonly noCards = this.events.empty;
 
   ngOnInit(): void {
     this.getEvents();
@@ -77,27 +76,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   /** Loads the event list; `done` is a pull to refresh's, which shows its own spinner. */
   getEvents(done?: () => void): void {
-    // Cards already on screen stay usable while the list is asked for again.
-    const busy = done ? null : this.busy.show({ passThrough: this.items() !== undefined });
-    const request = this.early.takeEvents() ?? this.api.getEvents(this.lastItemId);
-    this.eventsLoad.run(
-      request,
-      {
-        next: (answer) => {
-          const list = recordsOf<EventItem>(answer?.collection);
-          this.items.set(list);
-          this.eventsFailed.set(false);
-          this.kept.keep(KEPT_EVENTS, list);
-        },
-        // What was shown stays.
-        error: (failure) => {
-          this.eventsFailed.set(true);
-          void this.alerts.show('Error!', failure.message);
-        },
-      },
-      busy,
-      done,
-    );
+    this.events.fetch(this.early.takeEvents() ?? this.api.getEvents(this.lastItemId), done);
   }
 
   loadAds(done?: () => void): void {
@@ -147,10 +126,5 @@ export class EventsPage implements OnInit, AfterViewInit {
   openUrl(address: string | undefined): void {
     this.activity.send(this.sess?.UID, '', 'Ha hecho click en: ' + (address ?? ''));
     void this.browser.open(address);
-  }
-
-  private keptEvents(): EventItem[] | undefined {
-    const list = this.kept.read(KEPT_EVENTS, Array.isArray);
-    return list ? recordsOf<EventItem>(list) : undefined;
   }
 }
