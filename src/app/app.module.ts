@@ -58,9 +58,9 @@ export const AppModule: ApplicationConfig = {
       const handler = inject(ErrorHandler);
       rxjsConfig.onUnhandledError = (error) => handler.handleError(error);
       const early = inject(EarlyAnswers);
-      const kept = inject(KeptAnswers);
+      const session = inject(SessionStore).load();
       // The start screen's requests go out as soon as the stored token is known.
-      return inject(SessionStore).load().then(() => (early.start(), kept.load()));
+      return Promise.all([session.then(() => early.start()), inject(KeptAnswers).load(session)]);
     }),
   ],
 };

@@ -153,6 +153,18 @@ describe('KeptAnswers', () => {
       expect(storedKeys()).toEqual([]);
     });
 
+    it('are taken in at start once the session, read meanwhile, turns out to be there', async () => {
+      let kept = await startApp(true);
+      kept.keep('audios/3', [1], { private: true });
+      await settle();
+      TestBed.resetTestingModule();
+      const session = TestBed.inject(SessionStore);
+      kept = TestBed.inject(KeptAnswers);
+      // The session comes in after the kept answers have been read.
+      await kept.load(new Promise((resolve) => setTimeout(resolve, 20)).then(() => session.load()));
+      expect(kept.read('audios/3', isList)).toEqual([1]);
+    });
+
     it('left on a phone whose session is gone are dropped at start', async () => {
       let kept = await startApp(true);
       kept.keep('audios/3', [1], { private: true });

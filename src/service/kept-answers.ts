@@ -44,8 +44,11 @@ export class KeptAnswers {
     inject(NoticeBus).subscribe('user:logout', () => void this.dropPrivate());
   }
 
-  /** Reads what the phone kept. Run after the session is loaded: a logged-out phone keeps nothing private. */
-  async load(): Promise<void> {
+  /**
+   * Reads what the phone kept, beside the session's own loading: `sessionLoaded` is awaited
+   * before anything private is taken in, since a logged-out phone keeps nothing private.
+   */
+  async load(sessionLoaded: Promise<unknown> = Promise.resolve()): Promise<void> {
     let mine: string[];
     let texts: { value: string | null }[];
     try {
@@ -57,6 +60,7 @@ export class KeptAnswers {
       this.errors.handleError(error);
       return;
     }
+    await sessionLoaded.catch(() => undefined);
     const loggedIn = this.session.readSession() !== null;
     const unreadable: string[] = [];
     mine.forEach((storageKey, i) => {
