@@ -235,6 +235,42 @@ test.describe('events screen without a dead end', () => {
     await expect(page.locator('page-event ion-title')).toHaveText('Retiro de Silencio en Jarabacoa');
   });
 
+  test('while the first list is on its way the busy indicator is announced, and passes the checks', async ({ page }) => {
+    await page.route('**/mobile/api/v1/events/0', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Cargando' })).toBeVisible();
+    await expectNoAxeViolations(page, 'events screen while loading');
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('nothing on the screen moves while the pictures arrive late', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.shifted += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let held = 0;
+    await page.route('**/assets/uploads/**', async (route) => {
+      held++;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue().catch(() => undefined);
+    });
+    await openApp(page);
+    await expect(page.locator('page-events ion-footer img')).toBeVisible();
+    await expect.poll(() => page.locator('page-events .event-card img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('page-events ion-footer img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(held).toBeGreaterThan(1);
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+  });
+
   test('a card keeps the picture\'s box while it arrives and when it never does', async ({ page }) => {
     await page.route('**/assets/uploads/evento-*.jpg', (route) => route.abort('failed'));
     await openApp(page);
