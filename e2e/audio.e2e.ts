@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import {
   apiHeaders,
+  apiSwitch,
   chooseMenu,
   dismissAlerts,
   expect,
@@ -10,7 +11,7 @@ import {
   logsSince,
   openApp,
   openTalk,
-  pullToRefresh,
+  pullDown,
   query,
   test,
   transitionDone,
@@ -139,13 +140,6 @@ test.describe('audio list and player', () => {
   });
 });
 
-/** Makes the API fail (or answer again, when `down` is set back to false) for the rest of the test. */
-async function apiSwitch(page: Page) {
-  const state = { down: true };
-  await page.context().route('**/mobile/api/v1/**', (route) => (state.down ? route.abort('connectionrefused') : route.fallback()));
-  return state;
-}
-
 /** Holds back one uploaded file for a while, as on a slow connection. */
 async function slowFile(page: Page, file: string, ms: number) {
   await page.route(`**/assets/uploads/${file}`, async (route) => {
@@ -167,7 +161,7 @@ test.describe('audio library without a dead end', () => {
     await expect(state.getByRole('status')).toHaveText('No se pudieron cargar las categorías.');
 
     // Still down: pulling fails as well, with its alert, and the retry stays.
-    await pullToRefresh(page, 'page-audiocat');
+    await pullDown(page, 'page-audiocat');
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
     await dismissAlerts(page);
     await expect(state.getByRole('button', { name: 'Reintentar' })).toBeVisible();
@@ -188,7 +182,7 @@ test.describe('audio library without a dead end', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.fulfill({ response: answer, json: { ...body, collection: body.collection.slice(1) } });
     });
-    await pullToRefresh(page, 'page-audiocat');
+    await pullDown(page, 'page-audiocat');
     await expect(page.locator('page-audiocat ion-refresher.refresher-refreshing')).toHaveCount(1);
     await expect(page.locator('ion-loading, .busy-indicator')).toHaveCount(0);
     await expect(page.locator('page-audiocat ion-item')).toHaveCount(3);
@@ -202,13 +196,13 @@ test.describe('audio library without a dead end', () => {
     await transitionDone(page);
     const seen: string[] = [];
     page.on('request', (req) => seen.push(new URL(req.url()).pathname));
-    await pullToRefresh(page, 'page-audios');
+    await pullDown(page, 'page-audios');
     await expect.poll(() => seen.filter((p) => p.endsWith('/audios/0/1'))).toHaveLength(1);
     await expect(page.locator('page-audios ion-refresher.refresher-refreshing')).toHaveCount(0);
     expect(seen.filter((p) => p.endsWith('/save_logs/'))).toEqual([]);
 
     await apiSwitch(page);
-    await pullToRefresh(page, 'page-audios');
+    await pullDown(page, 'page-audios');
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error']);
     await dismissAlerts(page);
     await expect(talkNames(page)).toHaveCount(3);

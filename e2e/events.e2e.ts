@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { chooseMenu, dismissAlerts, expect, expectLog, logsSince, openApp, pullToRefresh, test, transitionDone } from './fixtures';
+import { apiSwitch, chooseMenu, dismissAlerts, expect, expectLog, logsSince, openApp, pullDown, test, transitionDone } from './fixtures';
 
 const API = '/mobile/api/v1';
 
@@ -161,13 +161,6 @@ test.describe('event detail', () => {
   });
 });
 
-/** Makes the API fail (or answer again, when `down` is set back to false) for the rest of the test. */
-async function apiSwitch(page: Page) {
-  const state = { down: true };
-  await page.context().route('**/mobile/api/v1/**', (route) => (state.down ? route.abort('connectionrefused') : route.fallback()));
-  return state;
-}
-
 test.describe('events screen without a dead end', () => {
   test('a list that could not be loaded says so, and "Reintentar" brings it once the server is back', async ({ page }) => {
     const api = await apiSwitch(page);
@@ -199,7 +192,7 @@ test.describe('events screen without a dead end', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.fulfill({ response: answer, json: { ...body, collection: body.collection.slice(0, 2) } });
     });
-    await pullToRefresh(page, 'page-events');
+    await pullDown(page, 'page-events');
     await expect(page.locator('page-events ion-refresher.refresher-refreshing')).toHaveCount(1);
     await expect(page.locator('ion-loading, .busy-indicator')).toHaveCount(0);
     await expect(page.locator('page-events .event-card')).toHaveCount(2);
@@ -212,7 +205,7 @@ test.describe('events screen without a dead end', () => {
     await openApp(page);
     await expect(page.locator('page-events ion-footer img')).toBeVisible();
     await apiSwitch(page);
-    await pullToRefresh(page, 'page-events');
+    await pullDown(page, 'page-events');
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!', 'Error!']);
     await dismissAlerts(page);
     await expect(page.locator('page-events .event-card')).toHaveCount(7);

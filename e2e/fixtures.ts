@@ -111,22 +111,16 @@ export async function openThread(page: Page): Promise<void> {
   await expect(page.locator('page-comments .comment').first()).toBeVisible();
 }
 
-/** Pulls a screen's list down with a finger, far enough for its refresher to fire. */
-export async function pullToRefresh(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(`${screen} ion-refresher`)).toBeAttached();
-  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+/** Pulls a list (its ion-content) down from the top as a finger would, far enough to refresh it. */
+export async function pullToRefresh(page: Page, content: string): Promise<void> {
+  const box = await page.locator(content).boundingBox();
+  if (!box) throw new Error(`${content} is not on screen`);
   const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const top = box.y + 40;
-  await touch('touchStart', top);
-  for (let y = top; y <= top + 320; y += 16) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', top + 320);
-  await cdp.detach();
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 20 });
+  await page.mouse.up();
 }
 
 /** Closes every alert on screen, the newest first. */
@@ -141,4 +135,20 @@ export async function dismissAlerts(page: Page): Promise<void> {
 /** Waits until a push or pop is over: the screens beneath are hidden from view and from screen readers. */
 export async function transitionDone(page: Page): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page:not([aria-hidden="true"])')).toHaveCount(1);
+}
+
+/**
+ * A pull to refresh on a screen, once its refresher is there (the start screen adds it once idle)
+ * and at rest (a refresher still closing after the last pull takes none).
+ */
+export async function pullDown(page: Page, screen: string) {
+  await expect(page.locator(`${screen} ion-refresher:not(.refresher-active)`)).toBeAttached();
+  await pullToRefresh(page, `${screen} ion-content`);
+}
+
+/** Makes the API fail (or answer again, when `down` is set back to false) for the rest of the test. */
+export async function apiSwitch(page: Page) {
+  const state = { down: true };
+  await page.context().route('**/mobile/api/v1/**', (route) => (state.down ? route.abort('connectionrefused') : route.fallback()));
+  return state;
 }
