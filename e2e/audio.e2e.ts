@@ -1,4 +1,21 @@
-import { apiHeaders, chooseMenu, expect, expectLog, loginAs, logsSince, openApp, openTalk, query, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import {
+  apiHeaders,
+  apiSwitch,
+  chooseMenu,
+  dismissAlerts,
+  expect,
+  expectLog,
+  loginAs,
+  logsSince,
+  openApp,
+  openTalk,
+  pullDown,
+  query,
+  test,
+  transitionDone,
+} from './fixtures';
 
 test.describe('audio categories', () => {
   test('lists every category with its count, open to everybody', async ({ page }) => {
@@ -66,7 +83,7 @@ test.describe('audio list and player', () => {
       // Short numeric date and time, in the phone's zone (the browser runs in Santo Domingo).
       const local = new Date(t.audio_date * 1000).toLocaleString('en-GB', { timeZone: 'America/Santo_Domingo', hour12: false });
       const [, d, m, y, hh, mm] = /^(\d\d)\/(\d\d)\/\d\d(\d\d), (\d\d):(\d\d)/.exec(local)!;
-      await expect(rows.nth(i).locator('ion-note')).toHaveText(`Publicado el ${+d}/${+m}/${y}, ${+hh}:${mm}`);
+      await expect(rows.nth(i).locator('.talks__date')).toHaveText(`Publicado el ${+d}/${+m}/${y}, ${+hh}:${mm}`);
     }
     const category = await expectLog(since, 'Ha visualizado la categoria de audios Conferencias');
     expect([category.log_user, category.log_object]).toEqual([me.ID, '1']);
@@ -84,7 +101,7 @@ test.describe('audio list and player', () => {
     await expect(audio.locator('source')).toHaveAttribute('type', 'audio/mpeg');
     await expect(audio.locator('source')).toHaveAttribute('src', /\/assets\/uploads\/meditacion-respiracion\.mp3$/);
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
     expect(await page.evaluate(() => navigator.mediaSession?.metadata?.title)).toBe('Respiración consciente');
 
     // The count opens the thread while the talk goes on (the talk lasts about five seconds).
@@ -117,8 +134,201 @@ test.describe('audio list and player', () => {
     });
     await openTalk(page, 'Testimonios', 'Testimonio de José');
     await expect(page.locator('page-audio audio source')).toHaveAttribute('src', /testimonio-jose\.mp3$/);
-    await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.busy-indicator')).toBeVisible();
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await expect(page.locator('page-audio .player__comments')).toHaveText(/^\s*\(\d+\) Comentarios\s*$/);
   });
 });
+
+/** Holds back one uploaded file for a while, as on a slow connection. */
+async function slowFile(page: Page, file: string, ms: number) {
+  await page.route(`**/assets/uploads/${file}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue().catch(() => undefined); // the page may have moved on
+  });
+}
+
+const talkNames = (page: Page) => page.locator('page-audios ion-item h2');
+
+test.describe('audio library without a dead end', () => {
+  test('categories that could not be loaded say so; "Reintentar" and pull to refresh load them', async ({ page }) => {
+    await openApp(page);
+    const api = await apiSwitch(page);
+    await chooseMenu(page, 'Audios');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
+    await dismissAlerts(page);
+    const state = page.locator('page-audiocat app-list-state');
+    await expect(state.getByRole('status')).toHaveText('No se pudieron cargar las categorías.');
+
+    // Still down: pulling fails as well, with its alert, and the retry stays.
+    await pullDown(page, 'page-audiocat');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
+    await dismissAlerts(page);
+    await expect(state.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+
+    api.down = false;
+    await state.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(state).toHaveCount(0);
+  });
+
+  test('pull to refresh on the categories replaces the list without a busy indicator', async ({ page }) => {
+    await openApp(page);
+    await chooseMenu(page, 'Audios');
+    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await page.route('**/mobile/api/v1/categories/audio', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { collection: unknown[] };
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fulfill({ response: answer, json: { ...body, collection: body.collection.slice(1) } });
+    });
+    await pullDown(page, 'page-audiocat');
+    await expect(page.locator('page-audiocat ion-refresher.refresher-refreshing')).toHaveCount(1);
+    await expect(page.locator('ion-loading, .busy-indicator')).toHaveCount(0);
+    await expect(page.locator('page-audiocat ion-item')).toHaveCount(3);
+  });
+
+  test('pull to refresh on a talk list asks again with no new view entry; a failure keeps the rows with "Error"', async ({ page }) => {
+    await loginAs(page);
+    await chooseMenu(page, 'Audios');
+    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await expect(talkNames(page)).toHaveCount(3);
+    await transitionDone(page);
+    const seen: string[] = [];
+    page.on('request', (req) => seen.push(new URL(req.url()).pathname));
+    await pullDown(page, 'page-audios');
+    await expect.poll(() => seen.filter((p) => p.endsWith('/audios/0/1'))).toHaveLength(1);
+    await expect(page.locator('page-audios ion-refresher.refresher-refreshing')).toHaveCount(0);
+    expect(seen.filter((p) => p.endsWith('/save_logs/'))).toEqual([]);
+
+    await apiSwitch(page);
+    await pullDown(page, 'page-audios');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error']);
+    await dismissAlerts(page);
+    await expect(talkNames(page)).toHaveCount(3);
+  });
+
+  test('the last lists show on a second start without the server, and a logout leaves none of the talk lists', async ({ page }) => {
+    await loginAs(page);
+    await chooseMenu(page, 'Audios');
+    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await expect(talkNames(page)).toHaveCount(3);
+    const names = await talkNames(page).allTextContents();
+
+    const api = await apiSwitch(page);
+    await page.reload();
+    await expect(page.locator('page-events .event-card')).toHaveCount(7);
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    await dismissAlerts(page);
+    await chooseMenu(page, 'Audios');
+    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
+    await dismissAlerts(page);
+    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await expect(talkNames(page)).toHaveText(names);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error']);
+    await dismissAlerts(page);
+
+    api.down = false;
+    await page.locator('page-audios app-back-button').click();
+    await transitionDone(page);
+    await chooseMenu(page, 'Perfil');
+    await page.locator('page-profile ion-item', { hasText: 'Desconectar' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Desconectar' }).click();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    const kept = async () =>
+      (await page.evaluate(() => Object.keys(localStorage)))
+        .filter((k) => k.startsWith('CapacitorStorage.kept:'))
+        .map((k) => k.slice('CapacitorStorage.kept:'.length))
+        .sort();
+    await expect.poll(kept).toEqual(['ad', 'audiocat', 'events']);
+  });
+
+  test('a talk list that could not be loaded offers "Reintentar"', async ({ page }) => {
+    await loginAs(page);
+    await chooseMenu(page, 'Audios');
+    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    const api = await apiSwitch(page);
+    await page.locator('page-audiocat ion-item', { hasText: 'Testimonios' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error']);
+    await dismissAlerts(page);
+    const state = page.locator('page-audios app-list-state');
+    await expect(state.getByRole('status')).toHaveText('No se pudieron cargar los audios.');
+    api.down = false;
+    await state.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(talkNames(page)).toHaveText(['Testimonio de José', 'Testimonio de Ana']);
+  });
+});
+
+test.describe('the player while a talk buffers and after its thread', () => {
+  test('"Atras" and "Comentarios" work at once while a slow talk buffers', async ({ page }) => {
+    await loginAs(page);
+    await slowFile(page, 'charla-liderazgo-servicio.mp3', 6000);
+    await openTalk(page, 'Conferencias', 'El liderazgo como servicio');
+    const spinner = page.locator('.busy-indicator');
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveAttribute('role', 'status');
+    await transitionDone(page);
+    await expect(spinner).toBeVisible();
+    await expectNoAxeViolations(page, 'player while buffering');
+    await page.locator('page-audio app-back-button').click();
+    await expect(page.locator('page-audio')).toHaveCount(0);
+    await expect(spinner).toHaveCount(0);
+    await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
+
+    await page.locator('page-audios ion-item', { hasText: 'El liderazgo como servicio' }).click();
+    await expect(spinner).toBeVisible();
+    await page.locator('page-audio .player__comments').click();
+    await expect(page.locator('page-comments ion-title')).toHaveText('Comentarios');
+  });
+
+  test('coming back from the thread shows the count with what was written meanwhile', async ({ page }) => {
+    const me = await loginAs(page);
+    const stats = page.waitForRequest((r) => r.url().endsWith('/mobile/api/v1/audio/5'));
+    const seen: string[] = [];
+    page.on('request', (req) => seen.push(new URL(req.url()).pathname));
+    await openTalk(page, 'Meditaciones', 'Meditación de gratitud');
+    await stats;
+    const count = page.locator('page-audio .player__comments');
+    await expect(count).toHaveText(/^\s*\(\d+\) Comentarios\s*$/);
+    const before = Number(/\((\d+)\)/.exec((await count.textContent())!)![1]);
+    expect(seen.filter((p) => p.endsWith('/audio/5'))).toHaveLength(1); // the first showing asks once
+
+    await count.click();
+    await expect(page.locator('page-comments ion-title')).toHaveText('Comentarios');
+    const posted = await page.request.post('/mobile/api/v1/comments/audios/5', {
+      headers: { ...apiHeaders(me.user_token), 'Content-Type': 'application/json' },
+      data: { type: 2, UID: me.ID, objectId: '5', content: 'Gracias por esta pausa.', rating: 5 },
+    });
+    expect(((await posted.json()) as { status: number }).status).toBe(1);
+    await page.locator('page-comments app-back-button').click();
+    await expect(page.locator('page-comments')).toHaveCount(0);
+    await expect(count).toHaveText(`(${before + 1}) Comentarios`);
+    expect(seen.filter((p) => p.endsWith('/audio/5'))).toHaveLength(2);
+  });
+});
+
+for (const mode of ['md', 'ios']) {
+  test(`categories, talk list and player pass the accessibility checks in the ${mode} look`, async ({ page }) => {
+    await loginAs(page);
+    await page.goto(`/?ionic:mode=${mode}`);
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await chooseMenu(page, 'Audios');
+    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await transitionDone(page);
+    await expectNoAxeViolations(page, `categories (${mode})`);
+    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await expect(talkNames(page)).toHaveCount(3);
+    // One button a row, heard with its rating.
+    await expect(page.getByRole('button', { name: /^El perdón que libera Publicado el .+ Valoración \d(,\d)? de 5$/ })).toBeVisible();
+    await transitionDone(page);
+    await expectNoAxeViolations(page, `talk list (${mode})`);
+    await page.locator('page-audios ion-item').first().click();
+    await expect(page.locator('page-audio .player__comments')).toHaveText(/^\s*\(\d+\) Comentarios\s*$/);
+    await expect(page.locator('.busy-indicator')).toHaveCount(0);
+    await transitionDone(page);
+    await expect(page.getByRole('button', { name: /^Valoración \d(,\d)? de 5$/ })).toBeVisible();
+    await expectNoAxeViolations(page, `player (${mode})`);
+  });
+}
+

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { chooseMenu, expect, expectLog, openApp, test } from './fixtures';
+import { expectNoAxeViolations } from './axe';
+import { apiSwitch, chooseMenu, dismissAlerts, expect, expectLog, logsSince, openApp, pullDown, test, transitionDone } from './fixtures';
 
 const API = '/mobile/api/v1';
 
@@ -58,10 +59,13 @@ test.describe('events screen', () => {
 
   test('logs the view of the section with no user while logged out', async ({ page }) => {
     const since = new Date().toISOString();
+    // Members' tests beside this one log the same view: this page's own entry is the one to read.
+    const sent = page.waitForRequest((r) => r.url().endsWith('/save_logs/') && r.postData()?.includes('seccion eventos') === true);
     await openApp(page);
-    const entry = await expectLog(since, 'ha visualizado la seccion eventos');
-    expect(entry.log_user).toBeNull();
-    expect(entry.log_object).toBe('');
+    expect((await sent).postDataJSON()).toEqual({ ID: null, object: '', desc: 'ha visualizado la seccion eventos' });
+    const stored = await expectLog(since, 'ha visualizado la seccion eventos');
+    expect(stored.log_object).toBe('');
+    await expect.poll(() => logsSince(since, 'ha visualizado la seccion eventos').some((r) => r.log_user === null)).toBe(true);
   });
 
   test('offers the logged-out menu', async ({ page }) => {
@@ -156,3 +160,133 @@ test.describe('event detail', () => {
     await expect(page.locator('page-event')).toBeVisible();
   });
 });
+
+test.describe('events screen without a dead end', () => {
+  test('a list that could not be loaded says so, and "Reintentar" brings it once the server is back', async ({ page }) => {
+    const api = await apiSwitch(page);
+    await page.goto('/');
+    await expect(page.locator('ion-alert')).toHaveCount(2);
+    await dismissAlerts(page);
+    const state = page.locator('page-events app-list-state');
+    await expect(state.getByRole('status')).toHaveText('No se pudieron cargar los eventos.');
+    await expectNoAxeViolations(page, 'events screen that could not load');
+
+    api.down = false;
+    const requests = countRequests(page, /\/(events\/0|ads\/|save_logs\/)$/);
+    await state.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.locator('page-events .event-card')).toHaveCount(7);
+    await expect(page.locator('page-events ion-footer img')).toBeVisible();
+    await expect(state).toHaveCount(0);
+    // Both had failed, so both are asked again; a retry is not a new visit.
+    expect(requests.slice().sort()).toEqual([`${API}/ads/`, `${API}/events/0`]);
+  });
+
+  test('pull to refresh asks for the events and the banner again with its own spinner, and replaces the list', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-events .event-card')).toHaveCount(7);
+    const requests = countRequests(page, /\/(events\/0|ads\/|save_logs\/)$/);
+    // The server now lists two events; the answer takes a moment, so that the spinner shows.
+    await page.route('**/mobile/api/v1/events/0', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { collection: unknown[] };
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fulfill({ response: answer, json: { ...body, collection: body.collection.slice(0, 2) } });
+    });
+    await pullDown(page, 'page-events');
+    await expect(page.locator('page-events ion-refresher.refresher-refreshing')).toHaveCount(1);
+    await expect(page.locator('ion-loading, .busy-indicator')).toHaveCount(0);
+    await expect(page.locator('page-events .event-card')).toHaveCount(2);
+    await expect(page.locator('page-events ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(requests.slice().sort()).toEqual([`${API}/ads/`, `${API}/events/0`]);
+  });
+
+  test('a pull to refresh that fails keeps the cards and the banner, with the usual alerts', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-events ion-footer img')).toBeVisible();
+    await apiSwitch(page);
+    await pullDown(page, 'page-events');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!', 'Error!']);
+    await dismissAlerts(page);
+    await expect(page.locator('page-events .event-card')).toHaveCount(7);
+    await expect(page.locator('page-events ion-footer img')).toBeVisible();
+    await expect(page.locator('page-events app-list-state')).toHaveCount(0);
+  });
+
+  test('on a second start without the server the last cards and banner show, and the alerts still come', async ({ page }) => {
+    await openApp(page);
+    const banner = await page.locator('page-events ion-footer img').getAttribute('src');
+    await expect(page.locator('page-events .event-card')).toHaveCount(7);
+    await apiSwitch(page);
+    await page.reload();
+    await expect(page.locator('page-events .event-card')).toHaveCount(7);
+    await expect(page.locator('page-events ion-footer img')).toHaveAttribute('src', banner!);
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!', 'Error!']);
+    await dismissAlerts(page);
+    await expect(page.locator('page-events .event-card').first()).toContainText('Seminario de Liderazgo Consciente');
+    await openEvent(page, 1);
+    await expect(page.locator('page-event ion-title')).toHaveText('Retiro de Silencio en Jarabacoa');
+  });
+
+  test('while the first list is on its way the busy indicator is announced, and passes the checks', async ({ page }) => {
+    await page.route('**/mobile/api/v1/events/0', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Cargando' })).toBeVisible();
+    await expectNoAxeViolations(page, 'events screen while loading');
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('nothing on the screen moves while the pictures arrive late', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+          if (!e.hadRecentInput) w.shifted += e.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let held = 0;
+    await page.route('**/assets/uploads/**', async (route) => {
+      held++;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue().catch(() => undefined);
+    });
+    await openApp(page);
+    await expect(page.locator('page-events ion-footer img')).toBeVisible();
+    await expect.poll(() => page.locator('page-events .event-card img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('page-events ion-footer img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(held).toBeGreaterThan(1);
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+  });
+
+  test('a card keeps the picture\'s box while it arrives and when it never does', async ({ page }) => {
+    await page.route('**/assets/uploads/evento-*.jpg', (route) => route.abort('failed'));
+    await openApp(page);
+    const cards = page.locator('page-events .event-card');
+    await expect(cards).toHaveCount(7);
+    const box = (await cards.first().boundingBox())!;
+    expect(box.width).toBe(390);
+    expect(box.height).toBeCloseTo((390 * 450) / 800, 0);
+    const second = (await cards.nth(1).boundingBox())!;
+    expect(second.y - box.y).toBeCloseTo(box.height + 8, 0);
+  });
+});
+
+for (const mode of ['md', 'ios']) {
+  test(`events and event detail pass the accessibility checks in the ${mode} look`, async ({ page }) => {
+    await page.goto(`/?ionic:mode=${mode}`);
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await expect(page.locator('page-events ion-footer img')).toBeVisible();
+    await expectNoAxeViolations(page, `events (${mode})`);
+    await openEvent(page, 3);
+    await expect(page.locator('page-event .tier')).toHaveCount(3);
+    await transitionDone(page);
+    await expectNoAxeViolations(page, `event detail (${mode})`);
+  });
+}
+

@@ -122,3 +122,33 @@ export async function pullToRefresh(page: Page, content: string): Promise<void> 
   await page.mouse.move(x, y + 300, { steps: 20 });
   await page.mouse.up();
 }
+
+/** Closes every alert on screen, the newest first. */
+export async function dismissAlerts(page: Page): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  for (let n = await alerts.count(); n > 0; n = await alerts.count()) {
+    await alerts.last().locator('button', { hasText: 'OK' }).click();
+    await expect(alerts).toHaveCount(n - 1);
+  }
+}
+
+/** Waits until a push or pop is over: the screens beneath are hidden from view and from screen readers. */
+export async function transitionDone(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page:not([aria-hidden="true"])')).toHaveCount(1);
+}
+
+/**
+ * A pull to refresh on a screen, once its refresher is there (the start screen adds it once idle)
+ * and at rest (a refresher still closing after the last pull takes none).
+ */
+export async function pullDown(page: Page, screen: string) {
+  await expect(page.locator(`${screen} ion-refresher:not(.refresher-active)`)).toBeAttached();
+  await pullToRefresh(page, `${screen} ion-content`);
+}
+
+/** Makes the API fail (or answer again, when `down` is set back to false) for the rest of the test. */
+export async function apiSwitch(page: Page) {
+  const state = { down: true };
+  await page.context().route('**/mobile/api/v1/**', (route) => (state.down ? route.abort('connectionrefused') : route.fallback()));
+  return state;
+}

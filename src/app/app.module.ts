@@ -13,6 +13,7 @@ import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
 import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
+import { KeptAnswers } from '../service/kept-answers';
 
 /** Writes errors that no handler caught to the diagnostic log, and the app goes on. */
 export class ConsoleErrorHandler implements ErrorHandler {
@@ -57,8 +58,9 @@ export const AppModule: ApplicationConfig = {
       const handler = inject(ErrorHandler);
       rxjsConfig.onUnhandledError = (error) => handler.handleError(error);
       const early = inject(EarlyAnswers);
+      const session = inject(SessionStore).load();
       // The start screen's requests go out as soon as the stored token is known.
-      return inject(SessionStore).load().then(() => early.start());
+      return Promise.all([session.then(() => early.start()), inject(KeptAnswers).load(session)]);
     }),
   ],
 };

@@ -25,7 +25,12 @@ describe('BusyIndicator', () => {
     const made = fakeLoading();
     const busy = TestBed.inject(BusyIndicator).show();
     await vi.waitFor(() => expect(made[0]?.presented).toBe(true));
-    expect(made[0].opts).toEqual({ spinner: 'bubbles', showBackdrop: false, cssClass: 'busy-indicator' });
+    expect(made[0].opts).toEqual({
+      spinner: 'bubbles',
+      showBackdrop: false,
+      cssClass: 'busy-indicator',
+      htmlAttributes: { 'aria-label': 'Cargando' },
+    });
     busy.hide();
     busy.hide();
     await vi.waitFor(() => expect(made[0].dismissed).toBe(true));
@@ -36,5 +41,33 @@ describe('BusyIndicator', () => {
     TestBed.inject(BusyIndicator).show().hide();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(made).toEqual([]);
+  });
+
+  describe('letting taps through', () => {
+    const shown = () => document.querySelector<HTMLElement>('.busy-indicator--pass-through');
+
+    it('shows the spinner over the screen without catching taps or focus, and says it is loading', async () => {
+      const made = fakeLoading();
+      const button = document.body.appendChild(document.createElement('button'));
+      button.focus();
+      const busy = TestBed.inject(BusyIndicator).show({ passThrough: true });
+      await vi.waitFor(() => expect(shown()).not.toBeNull());
+      const el = shown()!;
+      expect(el.getAttribute('role')).toBe('status');
+      expect(el.style.pointerEvents).toBe('none');
+      expect(el.querySelector('ion-spinner')!.getAttribute('name')).toBe('bubbles');
+      await vi.waitFor(() => expect(el.textContent).toBe('Cargando'));
+      expect(document.activeElement).toBe(button);
+      expect(made).toEqual([]);
+      busy.hide();
+      await vi.waitFor(() => expect(shown()).toBeNull());
+      button.remove();
+    });
+
+    it('never shows one withdrawn before it could be made', async () => {
+      TestBed.inject(BusyIndicator).show({ passThrough: true }).hide();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(shown()).toBeNull();
+    });
   });
 });

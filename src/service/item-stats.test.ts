@@ -1,4 +1,4 @@
-import { shownStats } from './item-stats';
+import { ratingLabel, shownStats } from './item-stats';
 
 describe('shownStats', () => {
   it.each<[unknown, unknown]>([
@@ -29,5 +29,22 @@ describe('shownStats', () => {
 
   it('reads a missing answer as no stats', () => {
     expect(shownStats(undefined)).toEqual({ avg: 0, total: 0 });
+  });
+});
+
+describe('ratingLabel', () => {
+  it.each<[unknown, string]>([
+    [4.5, 'Valoración 4,5 de 5'],
+    ['4.50', 'Valoración 4,5 de 5'],
+    ['3.333', 'Valoración 3,3 de 5'],
+    [5, 'Valoración 5 de 5'],
+    [0, 'Valoración 0 de 5'],
+    ['0', 'Valoración 0 de 5'],
+    ['bueno', 'Valoración bueno de 5'],
+    ['', 'Sin valoración'],
+    [null, 'Sin valoración'],
+    [undefined, 'Sin valoración'],
+  ])('reads %j as "%s"', (avg, said) => {
+    expect(ratingLabel(avg)).toBe(said);
   });
 });

@@ -21,3 +21,11 @@ export function shownStats(data: ItemStats | null | undefined): ShownStats {
     total: parseInteger(data?.total) ?? 0,
   };
 }
+
+/** How a screen reader says a rating: "Valoración 4,5 de 5"; "Sin valoración" when there is none. */
+export function ratingLabel(avg: unknown): string {
+  if (avg === undefined || avg === null || avg === '') return 'Sin valoración';
+  const n = typeof avg === 'number' ? avg : typeof avg === 'string' && avg.trim() !== '' ? Number(avg) : NaN;
+  const said = Number.isFinite(n) ? n.toLocaleString('es', { maximumFractionDigits: 1 }) : String(avg);
+  return `Valoración ${said} de 5`;
+}

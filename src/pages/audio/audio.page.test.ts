@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import type { Provider } from '@angular/core';
+import { BusyIndicator, type BusyOptions } from '../../service/busy';
 import { config as rxjsConfig } from 'rxjs';
 import type { AudioItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
@@ -38,8 +40,8 @@ afterEach(() => {
   localStorage.clear();
 });
 
-async function start(talk: AudioItem = TALK) {
-  const kit = screenTestBed();
+async function start(talk: AudioItem = TALK, extra: Provider[] = []) {
+  const kit = screenTestBed(extra);
   void TestBed.inject(SessionStore).saveSession(SESSION);
   const fixture = TestBed.createComponent(AudioPage);
   fixture.componentRef.setInput('data', talk);
@@ -81,6 +83,18 @@ describe('AudioPage playback', () => {
     audio.dispatchEvent(new Event('pause'));
     audio.dispatchEvent(new Event('playing'));
     expect(busy).toEqual({ shown: 1, hidden: 1 });
+  });
+
+  it('lets taps through while the talk buffers, so that "Atras" and the comments work at once', async () => {
+    const shown: BusyOptions[] = [];
+    let hidden = 0;
+    const recording = { provide: BusyIndicator, useValue: { show: (o: BusyOptions = {}) => (shown.push(o), { hide: () => void hidden++ }) } };
+    const { fixture, el, pushed } = await start(TALK, [recording]);
+    expect(shown).toEqual([{ passThrough: true }]);
+    (el.querySelector('.player__comments') as HTMLElement).click();
+    expect(pushed).toHaveLength(1);
+    fixture.destroy(); // "Atras": the screen goes, and its spinner with it
+    expect(hidden).toBe(1);
   });
 
   it('withdraws it when the file cannot be played', async () => {
@@ -161,6 +175,34 @@ describe('AudioPage stats', () => {
     } finally {
       rxjsConfig.onUnhandledError = previous;
     }
+  });
+
+  it('reads the rating as "Valoración … de 5"', async () => {
+    const { http, render, el } = await start();
+    // The button takes the name from its host onto the native button it draws.
+    const rating = () => {
+      const host = el.querySelector('.player__rating')!;
+      return host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    };
+    expect(rating()).toBe('Valoración 0 de 5');
+    http.expectOne(`${API}/audio/6`).flush({ status: 1, data: { avg: '4.5', total: 3 } });
+    await render();
+    expect(rating()).toBe('Valoración 4,5 de 5');
+  });
+
+  it('asks for the stats again when shown again after the thread, not on the first showing', async () => {
+    const { http, render, text, page } = await start();
+    http.expectOne(`${API}/audio/6`).flush({ status: 1, data: { avg: 4, total: 2 } });
+    page.ionViewWillEnter(); // first showing
+    http.expectNone(`${API}/audio/6`);
+
+    page.ionViewWillEnter(); // back from the thread
+    const again = http.expectOne(`${API}/audio/6`);
+    page.ionViewWillEnter(); // and once more before the answer: only the latest counts
+    expect(again.cancelled).toBe(true);
+    http.expectOne(`${API}/audio/6`).flush({ status: 1, data: { avg: 4, total: 3 } });
+    await render();
+    expect(text('.player__comments')).toBe('(3) Comentarios');
   });
 
   it('opens the thread of the talk from the comment count; the rating does nothing', async () => {

@@ -20,7 +20,8 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 import { BackButton } from '../../components/back-button';
-import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
+import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
+import type { Subscription } from 'rxjs';
 
 /** Shown beside the talk's title on the lock screen and in the notification. */
 export const ORGANISATION_NAME = 'Comunidad';
@@ -58,6 +59,8 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   private playBusy: BusyHandle | null = null;
   private playWait: ReturnType<typeof setTimeout> | undefined;
   private metadata: MediaMetadata | null = null;
+  private statsRequest: Subscription | null = null;
+  private shownBefore = false;
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<AudioItem>({});
@@ -65,6 +68,8 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   readonly audioPath = signal('');
   readonly playerTitle = signal('');
   readonly stats = signal<ShownStats>(NO_STATS);
+  /** What a screen reader hears for the rating: "Valoración 4,5 de 5". */
+  readonly ratingSaid = computed(() => ratingLabel(this.stats().avg));
 
   constructor() {
     addIcons({ star, chatbubbles });
@@ -76,7 +81,17 @@ export class AudioPage implements AfterViewInit, OnDestroy {
     this.getAudioStats(this.audio().audio_id);
   }
 
+  /**
+   * Shown again, back from the thread: the count is asked for again, so that it takes in what
+   * was just written. The first showing has asked already.
+   */
+  ionViewWillEnter(): void {
+    if (this.shownBefore) this.getAudioStats(this.audio().audio_id);
+    this.shownBefore = true;
+  }
+
   ngOnDestroy(): void {
+    this.statsRequest?.unsubscribe();
     this.endBusy();
     this.playerRef().nativeElement.pause();
     const session = globalThis.navigator?.mediaSession;
@@ -98,7 +113,8 @@ export class AudioPage implements AfterViewInit, OnDestroy {
 
   play(): void {
     this.endBusy();
-    this.playBusy = this.busy.show();
+    // The spinner lets taps through: "Atras" and the comments work while the talk buffers.
+    this.playBusy = this.busy.show({ passThrough: true });
     this.playWait = setTimeout(() => this.endBusy(), PLAY_WAIT_MS);
     // The source element takes its address on the next render; only then can the element load it.
     afterNextRender(
@@ -128,7 +144,9 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   }
 
   getAudioStats(audioId: Id | undefined): void {
-    this.api.getAudio(audioId).subscribe((answer) => this.stats.set(shownStats(answer?.data)));
+    // Only the latest answer counts; a failure goes to the diagnostic log.
+    this.statsRequest?.unsubscribe();
+    this.statsRequest = this.api.getAudio(audioId).subscribe((answer) => this.stats.set(shownStats(answer?.data)));
   }
 
   openComments(item: AudioItem): void {

@@ -1,12 +1,22 @@
 import { TestBed } from '@angular/core/testing';
 import type { AudioCategory } from '../../service/records';
+import type { Provider } from '@angular/core';
+import { BusyIndicator, type BusyOptions } from '../../service/busy';
+import { KeptAnswers } from '../../service/kept-answers';
 import { SessionStore } from '../../service/session';
 import { API, screenTestBed } from '../test-kit';
-import { AudiocatPage } from './audiocat.page';
+import { AudiocatPage, KEPT_CATEGORIES } from './audiocat.page';
 
-function start(session: { UID: string | number; username: string; email: string } | null = null) {
-  const kit = screenTestBed();
+const CATEGORIES: AudioCategory[] = [
+  { category_id: '1', category_name: 'Conferencias', category_desc: 'Charlas', items: 3 },
+  { category_id: '2', category_name: 'Meditaciones', category_desc: 'Guiadas', items: 2 },
+];
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+function start(session: { UID: string | number; username: string; email: string } | null = null, kept: unknown[] | null = null, extra: Provider[] = []) {
+  const kit = screenTestBed(extra);
   if (session) void TestBed.inject(SessionStore).saveSession(session);
+  if (kept) TestBed.inject(KeptAnswers).keep(KEPT_CATEGORIES, kept);
   const fixture = TestBed.createComponent(AudiocatPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
@@ -44,22 +54,35 @@ describe('AudiocatPage', () => {
   it.each([
     ['absent', { status: 1 }],
     ['empty', { status: 1, collection: [] }],
-  ])('shows no row and no message when the collection is %s', async (_what, answer) => {
+  ])('shows no row, no alert and says there are none when the collection is %s', async (_what, answer) => {
     const { http, el, alerts, busy, render } = start();
+    expect(el.querySelector('app-list-state')).toBeNull();
     http.expectOne(`${API}/categories/audio`).flush(answer);
     await render();
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(alerts).toEqual([]);
     expect(busy.hidden).toBe(1);
+    expect(el.querySelector('app-list-state')!.textContent!.trim()).toBe('Todavía no hay categorías de audios.');
+    expect(el.querySelector('app-list-state button')).toBeNull();
   });
 
-  it('withdraws the busy indicator and shows "Error!" with the failure message', async () => {
-    const { http, el, alerts, busy, render } = start();
+  it('withdraws the busy indicator, shows "Error!" with the failure message, and offers to try again', async () => {
+    const { http, el, alerts, busy, render, logs } = start();
     http.expectOne(`${API}/categories/audio`).flush('x', { status: 503, statusText: 'Unavailable' });
     await render();
     expect(busy.hidden).toBe(1);
     expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (503).']]);
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(el.querySelector('app-list-state [role="status"]')!.textContent!.trim()).toBe('No se pudieron cargar las categorías.');
+
+    (el.querySelector('app-list-state button') as HTMLButtonElement).click();
+    expect(busy.shown).toBe(2);
+    http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
+    await render();
+    expect(busy.hidden).toBe(2);
+    expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+    expect(el.querySelector('app-list-state')).toBeNull();
+    expect(logs()).toEqual([]);
   });
 
   it.each([[0], ['0'], ['  0'], ['-0'], ['0 audios']])('refuses a category whose count reads as zero (%j)', (items) => {
@@ -88,5 +111,56 @@ describe('AudiocatPage', () => {
     page.itemSelected({ category_id: 2, category_name: 'Meditaciones', items: 2 });
     expect(logs()).toEqual([{ ID: null, object: 2, desc: 'Ha visualizado la categoria de audios Meditaciones' }]);
     expect(pushed).toHaveLength(1);
+  });
+
+  describe('with the list kept from the last visit', () => {
+    const names = (el: HTMLElement) => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent);
+
+    it('shows it at once, asks as before, then shows and keeps the answer', async () => {
+      const { http, el, render } = start(null, [{ category_id: 9, category_name: 'Antes', items: 1 }]);
+      expect(names(el)).toEqual(['Antes']);
+      http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
+      await render();
+      expect(names(el)).toEqual(['Conferencias', 'Meditaciones']);
+      expect(TestBed.inject(KeptAnswers).read(KEPT_CATEGORIES, isList)).toEqual(CATEGORIES);
+    });
+
+    it('keeps it on screen when the request fails, with the alert, and lets taps through meanwhile', async () => {
+      const shown: BusyOptions[] = [];
+      let hidden = 0;
+      const recording = { provide: BusyIndicator, useValue: { show: (o: BusyOptions = {}) => (shown.push(o), { hide: () => void hidden++ }) } };
+      const { http, el, alerts, render } = start(null, CATEGORIES, [recording]);
+      expect(shown).toEqual([{ passThrough: true }]);
+      http.expectOne(`${API}/categories/audio`).error(new ProgressEvent('error'), { status: 0 });
+      await render();
+      expect(hidden).toBe(1);
+      expect(alerts.map(([title]) => title)).toEqual(['Error!']);
+      expect(names(el)).toEqual(['Conferencias', 'Meditaciones']);
+      expect(el.querySelector('app-list-state')).toBeNull();
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it('asks again without the busy indicator, replaces the list, and keeps it when that fails', async () => {
+      const { http, el, page, busy, alerts, render } = start();
+      http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: [CATEGORIES[0]] });
+      await render();
+      let completed = 0;
+      const pull = { detail: { complete: () => void completed++ } };
+
+      page.refresh(pull);
+      http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
+      await render();
+      expect(completed).toBe(1);
+      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+
+      page.refresh(pull);
+      http.expectOne(`${API}/categories/audio`).flush('x', { status: 500, statusText: 'Error' });
+      await render();
+      expect(completed).toBe(2);
+      expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (500).']]);
+      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+      expect(busy).toEqual({ shown: 1, hidden: 1 });
+    });
   });
 });

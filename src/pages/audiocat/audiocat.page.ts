@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,53 +6,70 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
+import { ListState } from '../../components/list-state';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
+import { KeptList } from '../../service/kept-list';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
 import type { AudioCategory } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { recordsOf } from '../../service/answers';
+import type { RefreshEvent } from '../../service/single-load';
+
+/** Where the last good list of categories is kept on the phone. */
+export const KEPT_CATEGORIES = 'audiocat';
 
 @Component({
   selector: 'page-audiocat',
   templateUrl: 'audiocat.page.html',
   styleUrl: 'audiocat.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, MenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    MenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    ListState,
+  ],
 })
 export class AudiocatPage implements OnInit {
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
+  private readonly list = new KeptList<AudioCategory>('Error!').keptAs(KEPT_CATEGORIES);
 
   readonly sess = inject(SessionStore).readSession();
-  /** Absent until the first answer. */
-  readonly items = signal<AudioCategory[] | undefined>(undefined);
+  /** What the last visit showed, until the answer comes; absent when nothing was kept. */
+  readonly items = this.list.rows;
+  readonly failed = this.list.failed;
+  /** No row to show: say why, once there is something to say. */
+  readonly noRows = this.list.empty;
 
   ngOnInit(): void {
     this.getCategories();
   }
 
-  getCategories(): void {
-    const busy = this.busy.show();
-    this.api.getAudioCat('audio').subscribe({
-      next: (answer) => {
-        const list = answer?.collection;
-        this.items.set(recordsOf<AudioCategory>(list));
-        busy.hide();
-      },
-      error: (failure: Error) => {
-        busy.hide();
-        void this.alerts.show('Error!', failure.message);
-      },
-    });
+  /** Loads the list; `done` is a pull to refresh's, which shows its own spinner. */
+  getCategories(done?: () => void): void {
+    this.list.fetch(this.api.getAudioCat('audio'), done);
+  }
+
+  refresh(event: RefreshEvent): void {
+    this.getCategories(() => event.detail.complete());
   }
 
   itemSelected(item: AudioCategory): void {

@@ -3,14 +3,19 @@ import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
-import { AudiosPage } from './audios.page';
+import { KeptAnswers } from '../../service/kept-answers';
+import { NoticeBus } from '../../service/notices';
+import { AudiosPage, keptTalksKey } from './audios.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
 const CATEGORY = { category_id: '3', category_name: 'Testimonios', items: '2' };
+const TALK = { audio_id: '6', audio_name: 'Testimonio de Ana', audio_image: 'no-image.png', audio_date: 60, audio_avg: 4 };
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
-function start(session: typeof SESSION | null = SESSION) {
+function start(session: typeof SESSION | null = SESSION, kept: unknown[] | null = null) {
   const kit = screenTestBed([{ provide: LOCALE_ID, useValue: 'es' }]);
   if (session) void TestBed.inject(SessionStore).saveSession(session);
+  if (kept) TestBed.inject(KeptAnswers).keep(keptTalksKey(CATEGORY.category_id), kept, { private: true });
   const fixture = TestBed.createComponent(AudiosPage);
   fixture.componentRef.setInput('data', CATEGORY);
   fixture.detectChanges();
@@ -73,7 +78,7 @@ describe('AudiosPage', () => {
     expect(src(1)).toBe('assets/imgs/music-thumbnail.png');
     expect(src(2)).toBe(`${UPLOADS}/`);
     expect(rows[0].querySelector('h2')!.textContent).toBe('Testimonio de Ana');
-    const note = (i: number) => rows[i].querySelector('ion-note')!.textContent;
+    const note = (i: number) => rows[i].querySelector('.talks__date')!.textContent;
     // Seconds, not milliseconds: one minute after the epoch, in the phone's own time zone.
     expect(note(0)).toBe('Publicado el ' + formatDate(60_000, 'short', 'es'));
     expect(note(0)).toMatch(/^Publicado el \d{1,2}\/\d{1,2}\/\d{2}, \d{1,2}:01$/);
@@ -81,12 +86,17 @@ describe('AudiosPage', () => {
     expect(note(2)).toBe('Publicado el ');
     // Beyond what a date can hold: no date rather than a broken one.
     expect(note(3)).toBe('Publicado el ');
-    const avg = (i: number) => rows[i].querySelector('ion-button')!.textContent;
+    const avg = (i: number) => rows[i].querySelector('.talks__avg [aria-hidden]')!.textContent;
     expect([avg(0), avg(1), avg(2)]).toEqual(['4.50', '', '0']);
+    // Heard as a rating, and part of the row's one button rather than a button inside it.
+    const said = (i: number) => rows[i].querySelector('.talks__said')!.textContent;
+    expect([said(0), said(1), said(2)]).toEqual(['Valoración 4,5 de 5', 'Sin valoración', 'Valoración 0 de 5']);
+    expect(el.querySelectorAll('ion-item button, ion-item ion-button')).toHaveLength(0);
   });
 
-  it('shows "Error" (not "Error!") when the list fails, and no rows', async () => {
-    const { http, alerts, busy, el, render } = start();
+  it('shows "Error" (not "Error!") when the list fails, no rows, and a way to try again', async () => {
+    const { http, alerts, busy, el, render, logs } = start();
+    logs();
     http.expectOne(`${API}/audios/0/3`).error(new ProgressEvent('error'), { status: 0 });
     await render();
     expect(busy.hidden).toBe(1);
@@ -94,6 +104,28 @@ describe('AudiosPage', () => {
     expect(alerts[0][0]).toBe('Error');
     expect(alerts[0][1]).toMatch(/conectar/);
     expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(el.querySelector('app-list-state [role="status"]')!.textContent!.trim()).toBe('No se pudieron cargar los audios.');
+
+    (el.querySelector('app-list-state button') as HTMLButtonElement).click();
+    expect(busy.shown).toBe(2);
+    http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [TALK] });
+    await render();
+    expect(el.querySelectorAll('ion-item')).toHaveLength(1);
+    expect(el.querySelector('app-list-state')).toBeNull();
+    expect(logs()).toEqual([]);
+  });
+
+  it.each([
+    ['absent', { status: 1 }],
+    ['empty', { status: 1, collection: [] }],
+  ])('says the category has no talks yet when the collection is %s', async (_what, answer) => {
+    const { http, alerts, el, render } = start();
+    expect(el.querySelector('app-list-state')).toBeNull();
+    http.expectOne(`${API}/audios/0/3`).flush(answer);
+    await render();
+    expect(alerts).toEqual([]);
+    expect(el.querySelector('app-list-state')!.textContent!.trim()).toBe('Esta categoría todavía no tiene audios.');
+    expect(el.querySelector('app-list-state button')).toBeNull();
   });
 
   it('opens the player with the tapped talk, sending no entry of its own', async () => {
@@ -106,5 +138,64 @@ describe('AudiosPage', () => {
     expect(pushed).toEqual([['audio', { data: talk }]]);
     expect(logs()).toEqual([]);
     expect(page.items()).toHaveLength(1);
+  });
+
+  describe('with the list kept from the last visit', () => {
+    const names = (el: HTMLElement) => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent);
+
+    it('shows it at once, asks as before, then shows and keeps the answer for this category only', async () => {
+      const { http, el, render, logs } = start(SESSION, [{ audio_id: 1, audio_name: 'Antes', audio_image: 'no-image.png' }]);
+      await render();
+      expect(names(el)).toEqual(['Antes']);
+      expect(el.querySelector('app-list-state')).toBeNull();
+      expect(logs()).toHaveLength(1);
+      http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [TALK] });
+      await render();
+      expect(names(el)).toEqual(['Testimonio de Ana']);
+      const kept = TestBed.inject(KeptAnswers);
+      expect(kept.read(keptTalksKey('3'), isList)).toEqual([TALK]);
+      expect(kept.read(keptTalksKey('4'), isList)).toBeNull();
+    });
+
+    it('keeps it on screen when the request fails, with the "Error" alert', async () => {
+      const { http, el, alerts, render } = start(SESSION, [TALK]);
+      http.expectOne(`${API}/audios/0/3`).flush('x', { status: 500, statusText: 'Error' });
+      await render();
+      expect(alerts.map(([title]) => title)).toEqual(['Error']);
+      expect(names(el)).toEqual(['Testimonio de Ana']);
+      expect(el.querySelector('app-list-state')).toBeNull();
+    });
+
+    it('is gone after a logout', async () => {
+      start(SESSION, [TALK]);
+      TestBed.inject(NoticeBus).publish('user:logout');
+      expect(TestBed.inject(KeptAnswers).read(keptTalksKey('3'), isList)).toBeNull();
+    });
+  });
+
+  describe('pull to refresh', () => {
+    it('asks again without the busy indicator or a view entry, replaces the list, and keeps it when that fails', async () => {
+      const { http, el, page, busy, alerts, logs, render } = start();
+      http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [TALK] });
+      await render();
+      logs();
+      let completed = 0;
+      const pull = { detail: { complete: () => void completed++ } };
+
+      page.refresh(pull);
+      http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [TALK, { ...TALK, audio_id: '7' }] });
+      await render();
+      expect(completed).toBe(1);
+      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+
+      page.refresh(pull);
+      http.expectOne(`${API}/audios/0/3`).error(new ProgressEvent('error'), { status: 0 });
+      await render();
+      expect(completed).toBe(2);
+      expect(alerts.map(([title]) => title)).toEqual(['Error']);
+      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+      expect(busy).toEqual({ shown: 1, hidden: 1 });
+      expect(logs()).toEqual([]);
+    });
   });
 });

@@ -1,29 +1,36 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, LOCALE_ID, OnInit, computed, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
+import { ratingLabel } from '../../service/item-stats';
+import { KeptList } from '../../service/kept-list';
 import { type EntryGuard, NavService } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { recordsOf } from '../../service/answers';
+import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
+import { ListState } from '../../components/list-state';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
+
+/** Where a category's last good list is kept: behind the login check, so dropped on logout. */
+export function keptTalksKey(categoryId: Id | undefined): string {
+  return `audios/${String(categoryId ?? '')}`;
+}
 
 /** The latest moment a date can hold, in seconds either side of 1970. */
 const MAX_SECONDS = 8.64e12;
@@ -58,49 +65,54 @@ registerLocaleData(localeEs);
     IonButtons,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonItem,
     IonThumbnail,
     IonLabel,
-    IonNote,
-    IonButton,
+    ListState,
   ],
 })
 export class AudiosPage implements OnInit {
   static canEnter: EntryGuard = membersOnly;
 
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
-  private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
   private readonly locale = inject(LOCALE_ID);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
+  private readonly talks = new KeptList<AudioItem>('Error');
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<AudioCategory>({});
   readonly selectedCat = computed(() => this.data() ?? {});
-  readonly items = signal<AudioItem[]>([]);
+  /** The talks shown: none until there is an answer, this visit's or the one kept from the last. */
+  readonly items = computed(() => this.talks.rows() ?? []);
   readonly lastItemId: Id = 0;
+  readonly failed = this.talks.failed;
+  /** No row to show: say why, once there is something to say. */
+  readonly noRows = this.talks.empty;
 
   ngOnInit(): void {
+    // The category comes as an input, so where its list is kept is known only now.
+    this.talks.keptAs(keptTalksKey(this.selectedCat().category_id), { private: true });
     this.getAudios();
     this.activity.send(this.sess?.UID, '', 'Visualizado la seccion audios');
   }
 
-  getAudios(): void {
-    const busy = this.busy.show();
-    this.api.getAudios(this.lastItemId, this.selectedCat().category_id).subscribe({
-      next: (answer) => {
-        const list = answer?.collection;
-        this.items.set(recordsOf<AudioItem>(list));
-        busy.hide();
-      },
-      error: (failure: Error) => {
-        busy.hide();
-        void this.alerts.show('Error', failure.message);
-      },
-    });
+  /** Loads the list; `done` is a pull to refresh's, which shows its own spinner. */
+  getAudios(done?: () => void): void {
+    this.talks.fetch(this.api.getAudios(this.lastItemId, this.selectedCat().category_id), done);
+  }
+
+  refresh(event: RefreshEvent): void {
+    this.getAudios(() => event.detail.complete());
+  }
+
+  /** What a screen reader hears for the rating at the row's end. */
+  rating(avg: unknown): string {
+    return ratingLabel(avg);
   }
 
   get_image(name: string | undefined): string {

@@ -1,42 +1,68 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { MenuButton } from '../../components/menu-button';
+import { ListState } from '../../components/list-state';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
+import { KeptAnswers } from '../../service/kept-answers';
+import { KeptList } from '../../service/kept-list';
 import { NavService } from '../../service/nav';
 import type { AdItem, EventItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { type RefreshEvent, SingleLoad } from '../../service/single-load';
 import { SystemBrowser } from '../../service/system-browser';
-import { isRecord, recordsOf } from '../../service/answers';
+import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
+import { addRefresherWhenIdle } from './late-refresher';
+
+/** Where the last good answers of this screen are kept on the phone. */
+export const KEPT_EVENTS = 'events';
+export const KEPT_AD = 'ad';
 
 @Component({
   selector: 'page-events',
   templateUrl: 'events.page.html',
   styleUrl: 'events.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, MenuButton, IonTitle, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    MenuButton,
+    IonTitle,
+    IonContent,
+    ListState,
+    IonFooter,
+  ],
 })
-export class EventsPage implements OnInit {
+export class EventsPage implements OnInit, AfterViewInit {
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly browser = inject(SystemBrowser);
   private readonly activity = inject(ActivityLog);
   private readonly early = inject(EarlyAnswers);
+  private readonly kept = inject(KeptAnswers);
+  private readonly events = new KeptList<EventItem>('Error!').keptAs(KEPT_EVENTS);
+  private readonly adLoad = new SingleLoad();
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild.required('content', { read: ElementRef });
 
   readonly sess = inject(SessionStore).readSession();
-  readonly items = signal<EventItem[] | undefined>(undefined);
-  readonly adData = signal<AdItem | null>(null);
+  /** What the last visit showed, until the answer comes; absent when nothing was kept. */
+  readonly items = this.events.rows;
+  readonly adData = signal<AdItem | null>(this.kept.read(KEPT_AD, isRecord<AdItem>));
   readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   readonly lastItemId = 0;
+  readonly eventsFailed = this.events.failed;
+  private adFailed = false;
+  /** No card to show: say why, once there is something to say. */
+  readonly noCards = this.events.empty;
 
   ngOnInit(): void {
     this.getEvents();
@@ -44,26 +70,49 @@ export class EventsPage implements OnInit {
     this.activity.send(this.sess?.UID, '', 'ha visualizado la seccion eventos');
   }
 
-  getEvents(): void {
-    const busy = this.busy.show();
-    (this.early.takeEvents() ?? this.api.getEvents(this.lastItemId)).subscribe({
-      next: (answer) => {
-        const list = answer?.collection;
-        this.items.set(recordsOf<EventItem>(list));
-        busy.hide();
-      },
-      error: (failure: Error) => {
-        busy.hide();
-        void this.alerts.show('Error!', failure.message);
-      },
-    });
+  ngAfterViewInit(): void {
+    addRefresherWhenIdle(this.content().nativeElement as HTMLElement, (event) => this.refresh(event), this.destroyRef);
   }
 
-  loadAds(): void {
-    (this.early.takeAds() ?? this.api.randomAds()).subscribe({
-      next: (answer) => this.adData.set(isRecord<AdItem>(answer) ? answer : null),
-      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
-    });
+  /** Loads the event list; `done` is a pull to refresh's, which shows its own spinner. */
+  getEvents(done?: () => void): void {
+    this.events.fetch(this.early.takeEvents() ?? this.api.getEvents(this.lastItemId), done);
+  }
+
+  loadAds(done?: () => void): void {
+    const request = this.early.takeAds() ?? this.api.randomAds();
+    this.adLoad.run(
+      request,
+      {
+        next: (answer) => {
+          const ad = isRecord<AdItem>(answer) ? answer : null;
+          this.adData.set(ad);
+          this.adFailed = false;
+          if (ad) this.kept.keep(KEPT_AD, ad);
+          else this.kept.drop(KEPT_AD);
+        },
+        error: (failure) => {
+          this.adFailed = true;
+          void this.alerts.show('Error!', failure.message);
+        },
+      },
+      null,
+      done,
+    );
+  }
+
+  /** Pull to refresh: both requests again, without a new view entry. */
+  refresh(event: RefreshEvent): void {
+    let pending = 2;
+    const done = () => --pending === 0 && event.detail.complete();
+    this.getEvents(done);
+    this.loadAds(done);
+  }
+
+  /** "Reintentar": the list again, and the banner when it had failed too. */
+  retry(): void {
+    this.getEvents();
+    if (this.adFailed) this.loadAds();
   }
 
   imagePath(fileName: string | undefined): string {

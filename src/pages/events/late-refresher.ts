@@ -1,0 +1,43 @@
+import type { DestroyRef } from '@angular/core';
+import type { RefreshEvent } from '../../service/single-load';
+
+/**
+ * Gives the start screen its pull to refresh once the app is idle: the refresher's code is
+ * fetched after the first cards are up, so that the first screen never waits for it. Nobody
+ * pulls before seeing the list.
+ */
+export function addRefresherWhenIdle(content: HTMLElement, onRefresh: (event: RefreshEvent) => void, destroyRef: DestroyRef): void {
+  let closed = false;
+  let refresher: HTMLElement | null = null;
+  const listener = (event: Event) => onRefresh(event as unknown as RefreshEvent);
+  const add = async () => {
+    const [refresherModule, contentModule] = await Promise.all([
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
+    ]);
+    if (closed) return;
+    refresherModule.defineCustomElement();
+    contentModule.defineCustomElement();
+    refresher = document.createElement('ion-refresher');
+    refresher.setAttribute('slot', 'fixed');
+    refresher.append(document.createElement('ion-refresher-content'));
+    refresher.addEventListener('ionRefresh', listener);
+    content.prepend(refresher);
+  };
+  const cancelIdle = whenIdle(() => void add().catch((error: unknown) => console.error('Pull to refresh is not available:', error)));
+  destroyRef.onDestroy(() => {
+    closed = true;
+    cancelIdle();
+    refresher?.removeEventListener('ionRefresh', listener);
+  });
+}
+
+function whenIdle(task: () => void): () => void {
+  // Not every web view has requestIdleCallback.
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
