@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { PLAYLIST } from '../server/seed/videos';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { chooseMenu, expect, expectLog, loginAs, openApp, pullToRefresh, query, test } from './fixtures';
+import { chooseMenu, expect, expectLog, loginAs, openApp, pullDown, query, test } from './fixtures';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 const SECTION_LOG = 'Ha visualizado la sección videos';
@@ -157,7 +157,7 @@ test.describe('videos', () => {
     const statsPath = `/mobile/api/v1/video/${video.id}`;
     expect(requests.filter((r) => new URL(r.url()).pathname === statsPath)).toHaveLength(1);
     // Read out in words; the player frame is named.
-    await expect(screen.getByRole('button', { name: `Valoración ${stats.avg.replace('.', ',')} de 5` })).toBeVisible();
+    await expect(screen.getByRole('button', { name: `Valoración ${Number(stats.avg).toLocaleString('es', { maximumFractionDigits: 1 })} de 5` })).toBeVisible();
     await expect(frame).toHaveAttribute('title', `Reproductor de video: ${video.title}`);
 
     const entry = await expectLog(since, 'Ha visualizado el video ' + video.title);
@@ -215,6 +215,27 @@ test.describe('videos', () => {
     await expect(page.locator('page-video ion-card-title')).toHaveText(PLAYLIST[25].title);
   });
 
+  test('the last first page shows on a second start without the video service, and a logout drops it', async ({ page }) => {
+    await loginAs(page);
+    await chooseMenu(page, 'Videos');
+    const rows = page.locator(ROWS);
+    await expect(rows).toHaveCount(20);
+
+    await page.route('**/youtube/v3/playlistItems**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await chooseMenu(page, 'Videos');
+    await expect(rows.locator('h2')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
+    await expect(page.locator('page-videos app-list-state')).toHaveCount(0);
+
+    await page.unroute('**/youtube/v3/playlistItems**');
+    await chooseMenu(page, 'Perfil');
+    await page.locator('page-profile ion-item', { hasText: 'Desconectar' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Desconectar' }).click();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:playlist'))).toBeNull();
+  });
+
   test('a further page that fails keeps the rows shown and is asked for again by scrolling', async ({ page }) => {
     await loginAs(page);
     const requests = recordRequests(page);
@@ -262,7 +283,7 @@ test.describe('videos', () => {
       await held;
       await route.continue();
     });
-    await pullToRefresh(page, 'page-videos ion-content');
+    await pullDown(page, 'page-videos');
     const refresher = page.locator('page-videos ion-refresher');
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect.poll(() => requests.filter(isPlaylist).length).toBe(1);
@@ -285,7 +306,7 @@ test.describe('videos', () => {
     // A refresh that fails keeps the list, with no alert.
     await page.route('**/youtube/v3/playlistItems**', (route) => route.abort('internetdisconnected'));
     await scrollToTop(page);
-    await pullToRefresh(page, 'page-videos ion-content');
+    await pullDown(page, 'page-videos');
     await expect.poll(() => requests.filter(isPlaylist).length).toBe(3);
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await expect(rows).toHaveCount(26);

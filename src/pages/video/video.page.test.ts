@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { config as rxjsConfig } from 'rxjs';
+import { ratingLabel } from '../../service/item-stats';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { API, screenTestBed } from '../test-kit';
@@ -124,7 +125,7 @@ describe('VideoPage', () => {
     expect(text('.video__comments-text')).toBe(`(${total}) Comentarios`);
     // A screen reader hears the rating in words, not the bracketed figure.
     expect(el.querySelector('.video__rating-text')!.getAttribute('aria-hidden')).toBe('true');
-    expect(text('.video__spoken')).toBe(`Valoración ${avg.replace('.', ',')} de 5`);
+    expect(text('.video__spoken')).toBe(ratingLabel(avg));
   });
 
   it.each([

@@ -21,8 +21,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
 import { BackButton } from '../../components/back-button';
-import { NO_STATS, ShownStats, shownStats } from '../../service/item-stats';
-import { spokenRating } from '../../service/spoken-rating';
+import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 
@@ -64,7 +63,7 @@ export class VideoPage implements OnInit, OnDestroy {
   readonly title = computed(() => (typeof this.snippet().title === 'string' ? this.snippet().title : ''));
   readonly description = computed(() => (typeof this.snippet().description === 'string' ? this.snippet().description : ''));
   readonly stats = signal<ShownStats>(NO_STATS);
-  readonly spokenRating = computed(() => spokenRating(this.stats().avg));
+  readonly spokenRating = computed(() => ratingLabel(this.stats().avg));
   readonly playerTitle = computed(() => (this.title() ? `Reproductor de video: ${this.title()}` : 'Reproductor de video'));
   private statsRequest: Subscription | null = null;
   /** The first showing follows the stats request of ngOnInit; only later ones ask again. */

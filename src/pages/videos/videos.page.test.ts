@@ -1,9 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { KeptAnswers } from '../../service/kept-answers';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { screenTestBed } from '../test-kit';
-import { VideosPage } from './videos.page';
+import { KEPT_PLAYLIST, VideosPage } from './videos.page';
 
 const PLAYLIST_URL =
   `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` +
@@ -373,6 +374,50 @@ describe('VideosPage paging through the playlist', () => {
     fixture.destroy();
     expect(req.cancelled).toBe(true);
     expect(busy).toEqual({ shown: 1, hidden: 1 });
+  });
+});
+
+describe('VideosPage with the first page kept from the last visit', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  function openKept(kept: unknown) {
+    const kit = setUp(SESSION);
+    TestBed.inject(KeptAnswers).keep(KEPT_PLAYLIST, kept, { private: true });
+    const fixture = TestBed.createComponent(VideosPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const titles = () => Array.from(el.querySelectorAll('ion-item h2')).map((h) => h.textContent!.trim());
+    const render = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    return { ...kit, el, titles, render, kept: () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (v): v is unknown => true) };
+  }
+
+  it('lists the kept rows at once, asks as always, then shows and keeps the answer with its next token', async () => {
+    const { http, titles, render, kept } = openKept({ items: [entry(1), entry(2)] });
+    expect(titles()).toEqual(['Video 1', 'Video 2']);
+    http.expectOne(PLAYLIST_URL).flush({ kind: 'youtube#playlistItemListResponse', items: [entry(3)], nextPageToken: 'T2' });
+    await render();
+    expect(titles()).toEqual(['Video 3']);
+    expect(kept()).toEqual({ items: [entry(3)], nextPageToken: 'T2' });
+  });
+
+  it('keeps the kept rows when the request fails, with no retry state', async () => {
+    const { http, el, titles, render, kept } = openKept({ items: [entry(1)] });
+    http.expectOne(PLAYLIST_URL).flush({ error: { code: 403 } }, { status: 403, statusText: 'Forbidden' });
+    await render();
+    expect(titles()).toEqual(['Video 1']);
+    expect(el.querySelector('app-list-state')).toBeNull();
+    expect(kept()).toEqual({ items: [entry(1)] });
+  });
+
+  it('ignores a kept page that is not a list of entries', async () => {
+    const { http, titles, render } = openKept({ items: 'no' });
+    expect(titles()).toEqual([]);
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(4)] });
+    await render();
+    expect(titles()).toEqual(['Video 4']);
   });
 });
 

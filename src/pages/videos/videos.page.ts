@@ -19,6 +19,7 @@ import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
 import { BusyIndicator } from '../../service/busy';
+import { KeptAnswers } from '../../service/kept-answers';
 import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
@@ -50,6 +51,14 @@ export function toRow(item: PlaylistItem, key: string): VideoRow {
 function nextTokenOf(answer: unknown): string | null {
   const token = isRecord(answer) ? answer['nextPageToken'] : undefined;
   return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** Where the first page is kept between visits; behind the login check, so dropped on logout. */
+export const KEPT_PLAYLIST = 'playlist';
+
+/** A kept first page holds what the list needs of it: its entries and the next page's token. */
+function isKeptPage(value: unknown): value is { items: unknown[]; nextPageToken?: string } {
+  return isRecord(value) && Array.isArray(value['items']);
 }
 
 /** The part of ion-infinite-scroll and ion-refresher that the screen drives. */
@@ -94,6 +103,7 @@ export class VideosPage implements OnInit, OnDestroy {
   private readonly api = inject(ServiceProvider);
   private readonly busy = inject(BusyIndicator);
   private readonly nav = inject(NavService);
+  private readonly kept = inject(KeptAnswers);
   /** The one playlist request in flight, first page or further: never two at once. */
   private request: Subscription | null = null;
   /** Tokens whose page is listed; none is asked for again until the list starts afresh. */
@@ -111,6 +121,12 @@ export class VideosPage implements OnInit, OnDestroy {
   /** Rows whose picture failed to load: they keep an empty box of the same size. */
   readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
 
+  constructor() {
+    // Last visit's first page at once, while the request goes out as always.
+    const page = this.kept.read(KEPT_PLAYLIST, isKeptPage);
+    if (page) this.takeFirstPage(page);
+  }
+
   ngOnInit(): void {
     this.getPlaylist();
   }
@@ -121,8 +137,10 @@ export class VideosPage implements OnInit, OnDestroy {
 
   /** The first page under the busy indicator: on opening, and from "Reintentar". */
   getPlaylist(): void {
-    if (this.Videos().length === 0) this.state.set('loading');
-    const busy = this.busy.show();
+    const shown = this.Videos().length > 0;
+    if (!shown) this.state.set('loading');
+    // Rows already on screen stay usable while the list is asked for again.
+    const busy = this.busy.show({ passThrough: shown });
     this.loadFirstPage(() => busy.hide());
   }
 
@@ -166,7 +184,14 @@ export class VideosPage implements OnInit, OnDestroy {
   private loadFirstPage(done: () => void): void {
     // A refresh wins over whatever page was on its way; that one's spinner goes with it.
     this.request?.unsubscribe();
-    this.send(undefined, done, (answer) => this.takeFirstPage(answer));
+    this.send(undefined, done, (answer) => {
+      this.takeFirstPage(answer);
+      if (isRecord(answer)) {
+        const items = recordsOf(answer['items']);
+        const next = nextTokenOf(answer);
+        this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
+      }
+    });
   }
 
   private takePage(token: string, answer: unknown): void {
