@@ -67,7 +67,7 @@ export function failureMessage(failure: unknown): string {
       min-height: 1.25em;
       margin: 4px 12px 0;
       text-align: end;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: var(--ion-text-color, #000);
     }
 
