@@ -255,7 +255,9 @@ const median = (xs) => {
 
 /**
  * Measures the long thread `runs` times on one fresh server and gives the medians, the figures of
- * every run, and whether each target holds.
+ * every run, and whether each target holds: longestTaskMs (0 when no task took over 50 ms: the
+ * browser reports only those), longTasks, fps, domElements (shadow roots included),
+ * lightDomElements, rowsInDom, comments and pages (answers received).
  */
 export async function measureThread({ browser, wwwDir, runs = 3 }) {
   const dir = resolve(wwwDir);
@@ -304,7 +306,8 @@ async function main() {
     }
     const mark = (ok) => (ok ? 'met' : 'not met');
     console.log('Medians:');
-    console.log(`  longest task while paging      ${r.longestTaskMs.toFixed(0)} ms   (target <= ${THREAD_TARGETS.longestTaskMs} ms: ${mark(r.met.longestTaskMs)})`);
+    const longest = r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : `none over ${LONG_TASK_MS} ms`;
+    console.log(`  longest task while paging      ${longest}   (target <= ${THREAD_TARGETS.longestTaskMs} ms: ${mark(r.met.longestTaskMs)})`);
     console.log(`  tasks over ${LONG_TASK_MS} ms while paging   ${r.longTasks}   (target <= ${THREAD_TARGETS.longTasks}: ${mark(r.met.longTasks)})`);
     console.log(`  smooth scroll, all listed      ${r.fps.toFixed(1)} fps   (target >= ${THREAD_TARGETS.fps}: ${mark(r.met.fps)})`);
     console.log(`  DOM elements at the end        ${r.domElements} with shadow roots, ${r.lightDomElements} in the document`);
