@@ -187,7 +187,16 @@ async function measureOnce(browser, server, talk, settings) {
       await page.locator('ion-menu').waitFor({ state: 'hidden' });
     };
     await page.locator('app-menu-button button:visible').first().click();
-    await page.locator('ion-menu ion-item', { hasText: 'Audios' }).click();
+    // A tap on the row while the menu is still sliding in can go unnoticed: tap again then.
+    for (let tap = 0; ; tap++) {
+      await page.locator('ion-menu ion-item', { hasText: 'Audios' }).click();
+      try {
+        await page.locator('ion-menu').waitFor({ state: 'hidden', timeout: 5000 });
+        break;
+      } catch (failure) {
+        if (tap === 2) throw failure;
+      }
+    }
     await settled();
     await page.locator('page-audiocat ion-item', { hasText: talk.category }).click();
     await settled();
@@ -300,7 +309,8 @@ async function main() {
     const r = await measureThread({ browser, wwwDir, runs });
     for (const [i, run] of r.runs.entries()) {
       console.log(
-        `  run ${i + 1}: longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longTasks} tasks over ${LONG_TASK_MS} ms, ` +
+        `  run ${i + 1}: longest task ${run.longestTaskMs > 0 ? `${run.longestTaskMs.toFixed(0)} ms` : `under ${LONG_TASK_MS} ms`}, ` +
+          `${run.longTasks} tasks over ${LONG_TASK_MS} ms, ` +
           `${run.fps.toFixed(1)} fps, ${run.domElements} elements (${run.rowsInDom} rows), ${run.comments} comments in ${run.pages} answers`,
       );
     }

@@ -167,20 +167,14 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
     this.takeSubject();
     this.firstPage.set('loading');
     const busy = this.busy.show();
-    this.askFirstPage({
-      done: () => busy.hide(),
-      failed: () => busy.hide(),
-    });
+    this.askFirstPage(() => busy.hide());
   }
 
   /** Pull to refresh: the same request as the first page, under the refresher's own spinner. */
   doRefresh(event: Event): void {
     const refresher = event.target as unknown as Completable;
     this.takeSubject();
-    this.askFirstPage({
-      done: () => void refresher.complete(),
-      failed: () => void refresher.complete(),
-    });
+    this.askFirstPage(() => void refresher.complete());
   }
 
   doInfinite(event: Event): void {
@@ -296,7 +290,7 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Asks for the first page; its answer replaces the list, a failure keeps what is shown. */
-  private askFirstPage(then: { done: () => void; failed: () => void }): void {
+  private askFirstPage(settled: () => void): void {
     this.api.getComments(this.type, this.itemId, 0).subscribe({
       next: (answer) => {
         const list = records(answer?.data);
@@ -307,11 +301,11 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
           this.now.set(Date.now());
         }
         this.firstPage.set('loaded');
-        then.done();
+        settled();
       },
       error: (failure: unknown) => {
         if (this.firstPage() !== 'loaded') this.firstPage.set('failed');
-        then.failed();
+        settled();
         this.errors.handleError(failure);
       },
     });
