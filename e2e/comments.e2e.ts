@@ -2,7 +2,8 @@ import type { Page, Request, Route } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { apiHeaders, expect, loginAs, openTalk, openThread, query, test, type LoggedIn } from './fixtures';
 
-// Each test works on a talk of its own: the tests run side by side on one database.
+// The tests run side by side on one database: each works on a talk of its own, or finds the rows
+// it wrote by their own text.
 
 /** The part of ion-content the tests drive. */
 type Scroller = HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
@@ -276,16 +277,16 @@ test.describe('comment thread, with the server failing and back', () => {
     const again = page.waitForRequest((r) => r.url().endsWith(`${API}/comments/audios/7/0`) && r.method() === 'GET');
     await pullDown(page);
     await again;
-    await expect(rows.first()).toHaveText(`María Demo ${text}`);
-    await expect(rows).toHaveCount(before.length + 1);
+    await expect(rows.filter({ hasText: text })).toHaveText(`María Demo ${text}`);
+    for (const row of before) await expect(rows.filter({ hasText: row })).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
   test('a refused publish says why and keeps the text; it goes through once the server takes it', async ({ page }) => {
     await loginAs(page);
-    await openTalk(page, 'Meditaciones', 'Meditación de gratitud');
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
     await enterThread(page);
-    const post = `**${API}/comments/audios/5`;
+    const post = `**${API}/comments/audios/7`;
     let answer: object = { json: { status: 0, message: 'Los comentarios de esta charla están cerrados.' } };
     await page.route(post, (route) => (route.request().method() === 'POST' ? route.fulfill(answer) : route.continue()));
     await page.locator('page-comments .thread__add').click();
@@ -311,13 +312,13 @@ test.describe('comment thread, with the server failing and back', () => {
     await page.unroute(post);
     await composer.locator('.composer__submit').click();
     await expect(composer).toHaveCount(0);
-    await expect(page.locator('page-comments .comment__text').first()).toHaveText(`María Demo ${text}`);
+    await expect(page.locator('page-comments .comment__text', { hasText: text })).toHaveText(`María Demo ${text}`);
     expect(query('SELECT 1 FROM comments WHERE comment_content = ?', text)).toHaveLength(1);
   });
 
   test('the composers stop at 2,000 characters, count down near the limit and publish once for two send keys or a double tap', async ({ page }) => {
     await loginAs(page);
-    await openTalk(page, 'Meditaciones', 'Meditación de gratitud');
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
     await enterThread(page);
     const sent = posts(page);
     await page.locator('page-comments .thread__add').click();
@@ -332,7 +333,7 @@ test.describe('comment thread, with the server failing and back', () => {
     await expect(composer.locator('.composer__left')).toHaveText('Quedan 0 caracteres');
 
     // The send key twice while the first publish is on its way.
-    await page.route(`**${API}/comments/audios/5`, slowly(700));
+    await page.route(`**${API}/comments/audios/7`, slowly(700));
     const text = `Una sola vez ${Date.now()}`;
     await area.fill(text);
     await area.press('Enter');
@@ -342,7 +343,7 @@ test.describe('comment thread, with the server failing and back', () => {
     expect(sent.map((r) => r.postDataJSON().content)).toEqual([text]);
 
     // A double tap on "Publicar respuesta".
-    await page.route(`**${API}/replays/audios/5`, slowly(700));
+    await page.route(`**${API}/replays/audios/7`, slowly(700));
     const row = page.locator('page-comments .comment', { hasText: text });
     await row.locator('.comment__reply').click();
     const replyComposer = page.locator('page-replay-add');
@@ -359,17 +360,17 @@ test.describe('comment thread, with the server failing and back', () => {
   test('a reply shows at once under a comment whose other replies are not loaded; loading them with two taps shows each once', async ({ page }) => {
     const me = await loginAs(page);
     const stamp = Date.now();
-    const { comment_id: parent } = await write(page, me, '/comments/audios/5', {
+    const { comment_id: parent } = await write(page, me, '/comments/audios/7', {
       type: 2,
       UID: me.ID,
-      objectId: '5',
+      objectId: '7',
       content: `Con respuestas ${stamp}`,
       rating: 4,
     });
     for (const k of [1, 2, 3]) {
-      await write(page, me, '/replays/audios/5', { type: 2, UID: me.ID, object_id: '5', parent_id: parent, content: `Respuesta ${k} ${stamp}` });
+      await write(page, me, '/replays/audios/7', { type: 2, UID: me.ID, object_id: '7', parent_id: parent, content: `Respuesta ${k} ${stamp}` });
     }
-    await openTalk(page, 'Meditaciones', 'Meditación de gratitud');
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
     await enterThread(page);
     const row = page.locator('page-comments .comment', { hasText: `Con respuestas ${stamp}` });
     const replies = row.locator('.reply__text');
