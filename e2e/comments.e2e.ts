@@ -1,7 +1,9 @@
-import type { Page, Request } from '@playwright/test';
-import { expect, loginAs, openTalk, openThread, query, test } from './fixtures';
+import type { Page, Request, Route } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { apiHeaders, expect, loginAs, openTalk, openThread, query, test, type LoggedIn } from './fixtures';
 
-// Each test works on a talk of its own: the tests run side by side on one database.
+// The tests run side by side on one database: each works on a talk of its own, or finds the rows
+// it wrote by their own text.
 
 /** The part of ion-content the tests drive. */
 type Scroller = HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
@@ -96,7 +98,7 @@ test.describe('comment thread', () => {
     expect(row).toEqual({ comment_rating: 2, id_user: 1, comment_type: 2 });
   });
 
-  test('a reply on a comment that shows none raises its count; loading shows it', async ({ page }) => {
+  test('a reply on a comment that shows none shows under it at once', async ({ page }) => {
     await loginAs(page);
     await openTalk(page, 'Conferencias', 'El perdón que libera');
     await openThread(page);
@@ -110,9 +112,6 @@ test.describe('comment thread', () => {
     await composer.locator('.composer__submit').click();
     expect((await post).postDataJSON()).toMatchObject({ type: 2, object_id: '3', content: 'Muy cierto, gracias.' });
     await expect(composer).toHaveCount(0);
-    await expect(comment.locator('.comment__more')).toHaveText('Cargar respuestas (1)');
-    await expect(comment.locator('.reply')).toHaveCount(0);
-    await comment.locator('.comment__more').click();
     await expect(comment.locator('.reply__text')).toHaveText('María Demo Muy cierto, gracias.');
     await expect(comment.locator('.comment__more')).toHaveCount(0);
     const [row] = query<{ id_object: number; id_video: string | null; comment_parent_id: number }>(
@@ -141,7 +140,7 @@ test.describe('comment thread', () => {
     await openTalk(page, 'Testimonios', 'Testimonio de José');
     await openThread(page);
     const sent = posts(page);
-    const before = await page.locator('page-comments ion-list').innerText();
+    const before = await page.locator('page-comments .thread').innerText();
 
     await page.locator('page-comments .thread__add').click();
     await page.locator('page-comment-add textarea').fill('No lo mando');
@@ -153,7 +152,7 @@ test.describe('comment thread', () => {
     await page.locator('page-replay-add .composer__close').click();
     await expect(page.locator('page-replay-add')).toHaveCount(0);
 
-    expect(await page.locator('page-comments ion-list').innerText()).toBe(before);
+    expect(await page.locator('page-comments .thread').innerText()).toBe(before);
     expect(sent).toEqual([]);
   });
 
@@ -176,4 +175,329 @@ test.describe('comment thread', () => {
     await expect(composer.locator('textarea')).toHaveValue('Texto que no debe perderse');
     expect(query("SELECT 1 FROM comments WHERE comment_content = 'Texto que no debe perderse'")).toEqual([]);
   });
+});
+
+const API = '/mobile/api/v1';
+const firstPage = (talk: number) => `**${API}/comments/audios/${talk}/0`;
+
+/** Writes through the API as the member, to set up a thread; gives the answer's data. */
+async function write(page: Page, me: LoggedIn, path: string, body: object): Promise<{ comment_id: string }> {
+  const answer = await page.request.post(API + path, { headers: { ...apiHeaders(me.user_token), 'Content-Type': 'application/json' }, data: body });
+  const json = (await answer.json()) as { status: number; message: string; data: { comment_id: string } };
+  expect(json.status, json.message).toBe(1);
+  return json.data;
+}
+
+/** From the player: opens the thread and waits until it is in place and can be touched. */
+async function enterThread(page: Page): Promise<void> {
+  await page.locator('page-audio .player__comments').click();
+  const thread = page.locator('page-comments');
+  await expect(thread).toBeVisible();
+  // The push is over once the screen takes taps again.
+  await expect(thread).not.toHaveAttribute('style', /pointer-events/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Pulls the list down with a finger's worth of drag and lets go. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('page-comments ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let d = 10; d <= 320; d += 10) await page.mouse.move(x, y + d);
+  await page.mouse.up();
+}
+
+/** Lets a request through after a pause, so that a test can act while it is on its way. */
+const slowly = (ms: number) => async (route: Route) => {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await route.continue();
+};
+
+test.describe('comment thread, with the server failing and back', () => {
+  test('a first page that failed offers "Reintentar", which loads it once the server is back', async ({ page }) => {
+    await loginAs(page);
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
+    await page.route(firstPage(7), (route) => route.abort('connectionrefused'));
+    await enterThread(page);
+    const state = page.locator('page-comments app-list-state');
+    await expect(state).toContainText('No se pudieron cargar los comentarios.');
+    await expect(page.locator('page-comments .comment')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await page.unroute(firstPage(7));
+    const again = page.waitForRequest((r) => r.url().endsWith(`${API}/comments/audios/7/0`));
+    await state.getByRole('button', { name: 'Reintentar' }).click();
+    await again;
+    await expect(page.locator('page-comments .comment__text', { hasText: 'Bienvenido siempre, José.' })).toHaveText(
+      'Ana Lucía Peña Bienvenido siempre, José.',
+    );
+    await expect(state).toHaveCount(0);
+  });
+
+  test('a thread with no comments yet says so', async ({ page }) => {
+    await loginAs(page);
+    await openTalk(page, 'Meditaciones', 'Meditación de gratitud');
+    await page.route(firstPage(5), (route) => route.fulfill({ json: { status: 1, message: '', data: [] } }));
+    await enterThread(page);
+    await expect(page.locator('page-comments app-list-state')).toHaveText('Todavía no hay comentarios.');
+    await expect(page.locator('page-comments app-list-state button')).toHaveCount(0);
+  });
+
+  test('pull to refresh asks for the first page again under its own spinner, keeps the list when that fails and shows what is new once the server is back', async ({ page }) => {
+    const me = await loginAs(page);
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
+    await enterThread(page);
+    const rows = page.locator('page-comments .comment__text');
+    await expect(rows.first()).toBeVisible();
+    const before = await rows.allInnerTexts();
+
+    const asked: string[] = [];
+    await page.route(firstPage(7), async (route) => {
+      asked.push(route.request().url());
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.abort('connectionrefused');
+    });
+    await pullDown(page);
+    const refresher = page.locator('page-comments ion-refresher');
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    expect(asked).toEqual([expect.stringMatching(/\/comments\/audios\/7\/0$/)]);
+    await expect(rows).toHaveText(before);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // Meanwhile someone writes; with the server back the pull brings it.
+    // The refresher folds away before the next pull.
+    await expect(refresher).not.toHaveClass(/refresher-active/);
+    await page.unroute(firstPage(7));
+    const text = `Escrito desde otro teléfono ${Date.now()}`;
+    await write(page, me, '/comments/audios/7', { type: 2, UID: me.ID, objectId: '7', content: text, rating: 5 });
+    const again = page.waitForRequest((r) => r.url().endsWith(`${API}/comments/audios/7/0`) && r.method() === 'GET');
+    await pullDown(page);
+    await again;
+    await expect(rows.filter({ hasText: text })).toHaveText(`María Demo ${text}`);
+    for (const row of before) await expect(rows.filter({ hasText: row })).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a refused publish says why and keeps the text; it goes through once the server takes it', async ({ page }) => {
+    await loginAs(page);
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
+    await enterThread(page);
+    const post = `**${API}/comments/audios/7`;
+    let answer: object = { json: { status: 0, message: 'Los comentarios de esta charla están cerrados.' } };
+    await page.route(post, (route) => (route.request().method() === 'POST' ? route.fulfill(answer) : route.continue()));
+    await page.locator('page-comments .thread__add').click();
+    const composer = page.locator('page-comment-add');
+    const text = `Gracias por la meditación ${Date.now()}`;
+    await composer.locator('textarea').fill(text);
+    const alert = page.locator('ion-alert');
+
+    for (const [title, said, next] of [
+      ['Lo sentimos', 'Los comentarios de esta charla están cerrados.', { status: 403, json: { status: 0, message: 'Solo puede publicar con su propia cuenta.' } }],
+      ['Error!', 'Solo puede publicar con su propia cuenta.', null],
+    ] as const) {
+      await composer.locator('.composer__submit').click();
+      await expect(alert).toContainText(title);
+      await expect(alert).toContainText(said);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(composer.locator('textarea')).toHaveValue(text);
+      if (next) answer = next;
+    }
+
+    await page.unroute(post);
+    await composer.locator('.composer__submit').click();
+    await expect(composer).toHaveCount(0);
+    await expect(page.locator('page-comments .comment__text', { hasText: text })).toHaveText(`María Demo ${text}`);
+    expect(query('SELECT 1 FROM comments WHERE comment_content = ?', text)).toHaveLength(1);
+  });
+
+  test('the composers stop at 2,000 characters, count down near the limit and publish once for two send keys or a double tap', async ({ page }) => {
+    await loginAs(page);
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
+    await enterThread(page);
+    const sent = posts(page);
+    await page.locator('page-comments .thread__add').click();
+    const composer = page.locator('page-comment-add');
+    const area = composer.locator('textarea');
+    await expect(area).toHaveAttribute('enterkeyhint', 'send');
+    await expect(composer.locator('.composer__left')).toHaveText('');
+    await area.fill('a'.repeat(1850));
+    await expect(composer.locator('.composer__left')).toHaveText('Quedan 150 caracteres');
+    await area.fill('a'.repeat(2100));
+    expect((await area.inputValue()).length).toBe(2000);
+    await expect(composer.locator('.composer__left')).toHaveText('Quedan 0 caracteres');
+
+    // The send key twice while the first publish is on its way.
+    await page.route(`**${API}/comments/audios/7`, slowly(700));
+    const text = `Una sola vez ${Date.now()}`;
+    await area.fill(text);
+    await area.press('Enter');
+    await area.press('Enter');
+    await expect(composer).toHaveCount(0);
+    await expect(page.locator('page-comments .comment__text', { hasText: text })).toHaveCount(1);
+    expect(sent.map((r) => r.postDataJSON().content)).toEqual([text]);
+
+    // A double tap on "Publicar respuesta".
+    await page.route(`**${API}/replays/audios/7`, slowly(700));
+    const row = page.locator('page-comments .comment', { hasText: text });
+    await row.locator('.comment__reply').click();
+    const replyComposer = page.locator('page-replay-add');
+    await expect(replyComposer.locator('.composer__about')).toHaveText(`María Demo ${text}`);
+    await replyComposer.locator('textarea').fill('Y una respuesta');
+    await replyComposer.locator('.composer__submit').dblclick();
+    await expect(replyComposer).toHaveCount(0);
+    await expect(row.locator('.reply__text')).toHaveText('María Demo Y una respuesta');
+    expect(sent).toHaveLength(2);
+    const [{ id }] = query<{ id: number }>('SELECT comment_id AS id FROM comments WHERE comment_content = ?', text);
+    expect(query('SELECT 1 FROM comments WHERE comment_parent_id = ?', id)).toHaveLength(1);
+  });
+
+  test('a reply shows at once under a comment whose other replies are not loaded; loading them with two taps shows each once', async ({ page }) => {
+    const me = await loginAs(page);
+    const stamp = Date.now();
+    const { comment_id: parent } = await write(page, me, '/comments/audios/7', {
+      type: 2,
+      UID: me.ID,
+      objectId: '7',
+      content: `Con respuestas ${stamp}`,
+      rating: 4,
+    });
+    for (const k of [1, 2, 3]) {
+      await write(page, me, '/replays/audios/7', { type: 2, UID: me.ID, object_id: '7', parent_id: parent, content: `Respuesta ${k} ${stamp}` });
+    }
+    await openTalk(page, 'Testimonios', 'Testimonio de José');
+    await enterThread(page);
+    const row = page.locator('page-comments .comment', { hasText: `Con respuestas ${stamp}` });
+    const replies = row.locator('.reply__text');
+    await expect(replies).toHaveText([`María Demo Respuesta 2 ${stamp}`, `María Demo Respuesta 3 ${stamp}`]);
+    await expect(row.locator('.comment__more')).toHaveText('Cargar respuestas (1)');
+
+    await row.locator('.comment__reply').click();
+    await page.locator('page-replay-add textarea').fill(`Mía ${stamp}`);
+    await page.locator('page-replay-add .composer__submit').click();
+    await expect(page.locator('page-replay-add')).toHaveCount(0);
+    await expect(replies).toHaveText([/Respuesta 2/, /Respuesta 3/, `María Demo Mía ${stamp}`]);
+    await expect(row.locator('.comment__more')).toHaveText('Cargar respuestas (1)');
+
+    const loads: string[] = [];
+    await page.route(`**${API}/replays/${parent}/*`, async (route) => {
+      loads.push(route.request().url());
+      await slowly(600)(route);
+    });
+    await row.locator('.comment__more').dblclick();
+    await expect(replies).toHaveText([/Respuesta 1/, /Respuesta 2/, /Respuesta 3/, /Mía/]);
+    await expect(row.locator('.comment__more')).toHaveCount(0);
+    expect(loads).toHaveLength(1);
+    expect(loads[0]).toMatch(/\/replays\/\d+\/\d+$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('a long comment thread', () => {
+  const TOTAL = 150;
+  /** A talk's thread of TOTAL comments, paged by the server's rule: ten below the cursor, newest first. */
+  function longThread(route: Route): Promise<void> {
+    const cursor = Number(route.request().url().split('/').pop());
+    const top = cursor === 0 ? 5000 : cursor - 1;
+    const data = [];
+    for (let id = top; id > top - 10 && id > 5000 - TOTAL; id--) {
+      const n = 5001 - id;
+      data.push({
+        comment_id: String(id),
+        comment_date: '2026-01-01 10:00:00',
+        comment_content: `Comentario ${n}${' con algo más de texto para que ocupe otra línea'.repeat(n % 3)}`,
+        user_name: 'Ana Lucía Peña',
+        replays_count: String(n % 4 === 0 ? 1 : 0),
+        replays: n % 4 === 0 ? [{ comment_id: String(9000 + n), comment_date: '2026-01-01 11:00:00', comment_content: 'Una respuesta', user_name: 'José Ramírez' }] : [],
+      });
+    }
+    return route.fulfill({ json: { status: 1, message: '', data } });
+  }
+
+  test('keeps only the rows near the screen, pages to its end and scrolls back without jumping', async ({ page }) => {
+    await loginAs(page);
+    await openTalk(page, 'Testimonios', 'Testimonio de Ana');
+    await page.route(`**${API}/comments/audios/6/*`, longThread);
+    await enterThread(page);
+    const rows = page.locator('page-comments .comment');
+    const content = page.locator('page-comments ion-content');
+    const last = rows.filter({ hasText: `Comentario ${TOTAL}` });
+    for (let i = 0; i < 40 && !(await last.count()); i++) {
+      await content.evaluate((c: Scroller) => c.scrollToBottom(0));
+      await page.waitForTimeout(700);
+    }
+    await expect(last).toBeVisible();
+    await expect(last).toHaveAttribute('aria-posinset', String(TOTAL));
+    await expect(last).toHaveAttribute('aria-setsize', String(TOTAL));
+    expect(await rows.count()).toBeLessThan(40);
+
+    await content.evaluate((c: Scroller) => c.scrollToTop(0));
+    await expect(rows.first().locator('.comment__text')).toHaveText(/^Ana Lucía Peña Comentario 1(?!\d)/);
+    await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+
+    // Down to the middle and back: the rows come back where they were.
+    const scroller = () => content.evaluateHandle((c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => c.getScrollElement());
+    const place = async () =>
+      (await scroller()).evaluate((s: HTMLElement) => {
+        const top = s.getBoundingClientRect().top;
+        const row = [...s.ownerDocument.querySelectorAll('page-comments .comment')].find((r) => r.getBoundingClientRect().top >= top)!;
+        return { id: row.getAttribute('aria-posinset'), y: Math.round(row.getBoundingClientRect().top) };
+      });
+    const scrollTo = async (y: number) => {
+      await (await scroller()).evaluate((s: HTMLElement, to) => (s.scrollTop = to), y);
+      await page.waitForTimeout(400);
+    };
+    await scrollTo(6000);
+    const middle = await place();
+    await page.waitForTimeout(500);
+    expect(await place()).toEqual(middle);
+    await scrollTo(1000);
+    await scrollTo(6000);
+    expect(await place()).toEqual(middle);
+  });
+});
+
+test.describe('comment thread and composers, for everybody', () => {
+  for (const mode of ['md', 'ios']) {
+    test(`pass the accessibility checks and give every control 44 x 44 px, in the ${mode} look`, async ({ page }) => {
+      await loginAs(page);
+      await page.goto(`/?ionic:mode=${mode}`);
+      await expect(page.locator('page-events .event-card').first()).toBeVisible();
+      await openTalk(page, 'Conferencias', 'El liderazgo como servicio');
+      await enterThread(page);
+      await expect(page.locator('page-comments .comment__more').first()).toBeVisible();
+      const small = (selector: string) =>
+        page.locator(selector).evaluateAll((els) =>
+          els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length,
+        );
+      await expectNoAxeViolations(page, `comment thread (${mode})`);
+      expect(await small('page-comments .comment__reply, page-comments .comment__more, page-comments .thread__add')).toBe(0);
+
+      await page.locator('page-comments .thread__add').click();
+      const composer = page.locator('page-comment-add');
+      await expect(composer.locator('textarea')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Agregar Comentario' })).toBeVisible();
+      await expect(page.getByRole('banner')).toHaveCount(1);
+      await expectNoAxeViolations(page, `comment composer (${mode})`);
+      expect(await small('page-comment-add .composer__close, page-comment-add .composer__submit')).toBe(0);
+      await composer.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(composer).toHaveCount(0);
+
+      await page.locator('page-comments .comment__reply').first().click();
+      const reply = page.locator('page-replay-add');
+      await expect(reply.locator('textarea')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: /^Responder a / })).toBeVisible();
+      await expect(reply.locator('.composer__about')).toBeVisible();
+      await expectNoAxeViolations(page, `reply composer (${mode})`);
+      expect(await small('page-replay-add .composer__close, page-replay-add .composer__submit')).toBe(0);
+      await reply.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(reply).toHaveCount(0);
+      await expect(page.getByRole('banner')).toHaveCount(1);
+    });
+  }
 });

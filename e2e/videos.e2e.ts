@@ -473,7 +473,7 @@ test.describe('a video comment thread', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await composer.getByRole('button', { name: 'Publicar comentario' }).click();
     await expect(page.locator('page-comment-add')).toHaveCount(0);
-    await expect(thread.locator('ion-list ion-item').first()).toContainText(content);
+    await expect(thread.locator('.comment').first()).toContainText(content);
 
     const [posted] = query<{ comment_id: number; comment_rating: number; comment_type: number; id_user: number; id_object: number | null }>(
       'SELECT * FROM comments WHERE id_video = ? AND comment_parent_id = 0 AND comment_content = ?',
@@ -482,17 +482,17 @@ test.describe('a video comment thread', () => {
     );
     expect(posted).toMatchObject({ comment_rating: 3, comment_type: 3, id_user: Number(ID), id_object: null });
 
-    // A reply to it: it shows no replies yet, so the reply is counted, not shown.
+    // A reply to it shows under it at once.
     const reply = `Gracias por compartir ${Date.now()}`;
-    const newComment = thread.locator('ion-item, .comment', { hasText: content }).first();
+    const newComment = thread.locator('.comment', { hasText: content }).first();
     await newComment.getByRole('button', { name: 'Responder' }).click();
     const replyComposer = page.locator('page-replay-add');
     await expect(replyComposer).toBeVisible();
     await replyComposer.locator('textarea').fill(reply);
     await replyComposer.getByRole('button', { name: 'Publicar respuesta' }).click();
     await expect(page.locator('page-replay-add')).toHaveCount(0);
-    await expect(thread.getByRole('button', { name: 'Cargar respuestas (1)' })).toBeVisible();
-    await expect(thread.getByText(reply)).toHaveCount(0);
+    await expect(newComment.locator('.reply__text')).toHaveText(`María Demo ${reply}`);
+    await expect(newComment.locator('.comment__more')).toHaveCount(0);
     const replies = query<{ comment_parent_id: number; id_video: string; comment_rating: number }>(
       'SELECT comment_parent_id, id_video, comment_rating FROM comments WHERE comment_content = ?',
       reply,

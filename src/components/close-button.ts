@@ -5,7 +5,10 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-/** The close control of a modal screen: "Cerrar" on iOS, a cross on Android. */
+/**
+ * The close control of a modal screen: "Cerrar" on iOS, a cross on Android, which screen readers
+ * read as "Cerrar" too. Either is a full-size touch target.
+ */
 @Component({
   selector: 'app-close-button',
   template: `
@@ -13,8 +16,14 @@ import { close } from 'ionicons/icons';
       <ion-button class="composer__close" (click)="pressed.emit()">Cerrar</ion-button>
     } @else {
       <ion-button class="composer__close" (click)="pressed.emit()" aria-label="Cerrar">
-        <ion-icon slot="icon-only" name="close"></ion-icon>
+        <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
       </ion-button>
+    }
+  `,
+  styles: `
+    .composer__close {
+      min-width: 44px;
+      min-height: 44px;
     }
   `,
   imports: [IonButton, IonIcon],

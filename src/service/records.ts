@@ -125,6 +125,8 @@ export interface ReplyComposerData {
   parent_id?: Id;
   /** "audios" or "videos"; a reply without one goes to "videos". */
   type?: string;
+  /** The comment answered, so that the composer can say which one it is. */
+  comment?: Pick<CommentItem, 'user_name' | 'comment_content'>;
 }
 
 /** Body of a new comment; members in the order the server expects them. */

@@ -26,6 +26,8 @@ export class ServiceFailure extends Error {
   constructor(
     message: string,
     readonly httpStatus: number,
+    /** The server's own sentence, when its error answer carried one. */
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'ServiceFailure';
@@ -42,7 +44,9 @@ export function toFailure(error: unknown): ServiceFailure {
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return new ServiceFailure(FAILURE_MESSAGES.offline, 0);
     if (error.status >= 200 && error.status < 300) return new ServiceFailure(FAILURE_MESSAGES.unreadable, error.status);
-    return new ServiceFailure(FAILURE_MESSAGES.status(error.status), error.status);
+    const said = (error.error as { message?: unknown } | null)?.message;
+    const serverMessage = typeof said === 'string' && said.trim() !== '' ? said : undefined;
+    return new ServiceFailure(FAILURE_MESSAGES.status(error.status), error.status, serverMessage);
   }
   return new ServiceFailure(FAILURE_MESSAGES.unreadable, 0);
 }

@@ -58,6 +58,9 @@ describe('CommentAddPage', () => {
     const close = el.querySelector('.composer__close') as HTMLElement;
     expect(close.textContent!.trim() || null).toBe(label);
     expect(close.querySelector('ion-icon')?.getAttribute('name') ?? null).toBe(icon);
+    // Either way screen readers hear "Cerrar", and the cross itself is not read.
+    expect(close.getAttribute('aria-label') ?? close.textContent!.trim()).toBe('Cerrar');
+    expect(close.querySelector('ion-icon')?.getAttribute('aria-hidden') ?? 'true').toBe('true');
     page.onInput('Algo que no se manda');
     close.click();
     expect(dismissed).toEqual([null]);
@@ -129,16 +132,25 @@ describe('CommentAddPage', () => {
     expect(dismissed[0]).toMatchObject({ id_user: null, user_name: null });
   });
 
-  it.each([[0], ['0'], [undefined], [true], ['']])('stays open as it was, without a word, on status %j', async (status) => {
+  it.each([
+    [0, 'Ya no se admiten comentarios.', 'Ya no se admiten comentarios.'],
+    ['0', 'No', 'No'],
+    [undefined, undefined, 'No se pudo publicar. Inténtelo de nuevo.'],
+    [true, '  ', 'No se pudo publicar. Inténtelo de nuevo.'],
+    ['', 42, 'No se pudo publicar. Inténtelo de nuevo.'],
+  ])('stays open as it was on status %j and says why', async (status, message, said) => {
     const { http, page, busy, alerts, dismissed } = await start();
     page.onInput('Texto');
     page.onRating('3');
     page.onSubmit();
-    http.expectOne(`${API}/comments/audios/7`).flush({ status, message: 'No' });
+    http.expectOne(`${API}/comments/audios/7`).flush({ status, message });
     expect(busy.hidden).toBe(1);
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([['Lo sentimos', said]]);
     expect(dismissed).toEqual([]);
     expect([page.comment(), page.rating()]).toEqual(['Texto', '3']);
+    // It can be published again.
+    page.onSubmit();
+    http.expectOne(`${API}/comments/audios/7`);
   });
 
   it('shows "Error!" on a failure and keeps the text and rating for another try', async () => {
@@ -154,4 +166,85 @@ describe('CommentAddPage', () => {
     page.onSubmit();
     expect(http.expectOne(`${API}/comments/audios/7`).request.body).toMatchObject({ content: 'Texto', rating: '4' });
   });
+
+  it.each([
+    ['the server words it', 403, { status: 0, message: 'Solo puede publicar con su propia cuenta.' }, 'Solo puede publicar con su propia cuenta.'],
+    ['the server says nothing', 502, 'Bad gateway', 'El servidor respondió con un error (502).'],
+  ])('says why a publish the server answered with an error failed, where %s', async (_what, code, body, said) => {
+    const { http, page, alerts } = await start();
+    page.onInput('Texto');
+    page.onSubmit();
+    http.expectOne(`${API}/comments/audios/7`).flush(body, { status: code, statusText: 'x' });
+    expect(alerts).toEqual([['Error!', said]]);
+    expect(page.comment()).toBe('Texto');
+  });
+
+  it('publishes once for a double tap or a second send key, and again after a failure', async () => {
+    const { http, page, el, render, dismissed } = await start();
+    page.onInput('Una vez');
+    const submit = el.querySelector('.composer__submit') as HTMLElement;
+    const text = el.querySelector('ion-textarea') as HTMLElement;
+    submit.click();
+    submit.click();
+    text.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    const first = http.expectOne(`${API}/comments/audios/7`);
+    await render();
+    expect(submit.hasAttribute('disabled') || (submit as HTMLIonButtonElement).disabled).toBe(true);
+    first.flush('x', { status: 500, statusText: 'Error' });
+    await render();
+    const send = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    text.dispatchEvent(send);
+    expect(send.defaultPrevented).toBe(true);
+    const second = http.expectOne(`${API}/comments/audios/7`);
+    second.flush({ status: 1, data: { comment_id: 5, comment_date: '2026-12-23 10:00:00' } });
+    // Once it went through nothing more goes out while the composer closes.
+    submit.click();
+    http.expectNone(`${API}/comments/audios/7`);
+    expect(dismissed).toHaveLength(1);
+  });
+
+  it('leaves a new line to Shift+Enter and to a keyboard still composing a word', async () => {
+    const { http, el } = await start();
+    const text = el.querySelector('ion-textarea') as HTMLElement;
+    for (const init of [{ shiftKey: true }, { isComposing: true }, { key: 'a' }]) {
+      const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+      text.dispatchEvent(key);
+      expect(key.defaultPrevented).toBe(false);
+    }
+    http.expectNone(() => true);
+  });
 });
+
+describe('the composer text area', () => {
+  it('stops at 2,000 characters, shows the send key and is named for screen readers', async () => {
+    const { el } = await start();
+    const text = el.querySelector('ion-textarea')!;
+    expect(text.getAttribute('maxlength')).toBe('2000');
+    expect(text.getAttribute('enterkeyhint')).toBe('send');
+    // The text area takes the name over from its host once it is drawn.
+    expect(text.getAttribute('aria-label') ?? el.querySelector('textarea')?.getAttribute('aria-label')).toBe('Comentario');
+  });
+
+  it.each([
+    [0, '', ''],
+    [1799, '', ''],
+    [1800, 'Quedan 200 caracteres', 'Quedan 200 caracteres'],
+    [1950, 'Quedan 50 caracteres', 'Quedan 50 caracteres'],
+    [1960, 'Quedan 40 caracteres', 'Quedan 45 caracteres'],
+    [1999, 'Queda 1 carácter', 'Quedan 5 caracteres'],
+    [2000, 'Quedan 0 caracteres', 'Quedan 0 caracteres'],
+  ])('at %i characters shows "%s"', async (length, shown, spoken) => {
+    const { el, page, render } = await start();
+    const text = el.querySelector('ion-textarea')!;
+    // Typed in steps up to the length of the case: the screen reader hears the count when it
+    // passes 200, 100, 50, 10 and 0 left, not at every key.
+    for (const at of [1000, 1850, 1955, 1995, length].filter((n) => n <= length)) {
+      text.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'x'.repeat(at) } }));
+    }
+    await render();
+    expect(page.comment()).toBe('x'.repeat(length));
+    expect(el.querySelector('.composer__left')!.textContent!.trim()).toBe(shown);
+    expect(el.querySelector('.composer__spoken')!.textContent!.trim()).toBe(spoken);
+  });
+});
+

@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -18,6 +17,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { statusIs } from '../../service/answers';
 import { CloseButton } from '../../components/close-button';
+import { ComposerText, failureMessage, refusalMessage } from './composer-text';
 
 /** Status 1, as a number or a text, means the server did it. */
 export function isDone(answer: Envelope | null | undefined): boolean {
@@ -38,13 +38,13 @@ export const RATING_OPTIONS: { value: string; text: string }[] = [
   styleUrl: 'comment-add.page.scss',
   imports: [
     CloseButton,
+    ComposerText,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonTitle,
     IonContent,
-    IonTextarea,
     IonItem,
     IonLabel,
     IonSelect,
@@ -64,7 +64,8 @@ export class CommentAddPage {
   /** The number 5 until a pick; the picked option's text after. */
   readonly rating = signal<number | string>(5);
   readonly options = RATING_OPTIONS;
-
+  /** A publish is on its way: another tap or send key waits for its answer. */
+  readonly publishing = signal(false);
 
   /** A number and the text of the same digits name the same option. */
   readonly sameRating = (a: unknown, b: unknown): boolean => String(a) === String(b);
@@ -82,6 +83,8 @@ export class CommentAddPage {
   }
 
   onSubmit(): void {
+    if (this.publishing()) return;
+    this.publishing.set(true);
     const busy = this.busy.show();
     const { objectId, type } = this.data() ?? {};
     const content = this.comment();
@@ -96,8 +99,13 @@ export class CommentAddPage {
     this.api.insertComment(objectId as Id, type ?? '', request).subscribe({
       next: (answer) => {
         busy.hide();
-        // A refusal keeps the composer open as it is, without a word.
-        if (!isDone(answer)) return;
+        // A refusal keeps the composer open with the text as it is, and says why. After a
+        // publish that went through, nothing more goes out while the composer closes.
+        if (!isDone(answer)) {
+          this.publishing.set(false);
+          void this.alerts.show('Lo sentimos', refusalMessage(answer));
+          return;
+        }
         const data = (answer.data ?? {}) as { comment_id?: Id; comment_date?: string };
         const item: CommentItem = {
           comment_id: data.comment_id,
@@ -115,9 +123,10 @@ export class CommentAddPage {
         };
         void this.modals.dismiss(item);
       },
-      error: (failure: Error) => {
+      error: (failure: unknown) => {
         busy.hide();
-        void this.alerts.show('Error!', failure.message);
+        this.publishing.set(false);
+        void this.alerts.show('Error!', failureMessage(failure));
       },
     });
   }

@@ -5,18 +5,19 @@ import { NavService } from '../../service/nav';
 import type { CommentItem, ThreadSubject } from '../../service/records';
 import { API, screenTestBed } from '../test-kit';
 import { CommentsPage, PAGE_WAIT_MS } from './comments.page';
+import { ROW_GUESS, RowHeights, WHOLE_LIST } from './row-window';
 
 class ComposerStub {}
 
 /** Modals opened by the screen; each closes when the test says so. */
 function modalStub() {
-  const opened: { component: unknown; data: unknown; close: (result: unknown) => void }[] = [];
+  const opened: { component: unknown; data: unknown; attributes: unknown; close: (result: unknown) => void }[] = [];
   const controller = {
-    create: async ({ component, componentProps }: { component: unknown; componentProps: { data: unknown } }) => {
+    create: async (options: { component: unknown; componentProps: { data: unknown }; htmlAttributes?: unknown }) => {
       let close!: (result: unknown) => void;
       const closed = new Promise<{ data: unknown }>((resolve) => (close = (data) => resolve({ data })));
-      opened.push({ component, data: componentProps.data, close });
-      return { present: async () => undefined, onDidDismiss: () => closed };
+      opened.push({ component: options.component, data: options.componentProps.data, attributes: options.htmlAttributes, close });
+      return { present: async () => undefined, onWillDismiss: () => closed, onDidDismiss: () => closed };
     },
   };
   return { opened, controller };
@@ -122,22 +123,87 @@ describe('CommentsPage subject and first page', () => {
     expect(el.querySelector('.comment__more')!.textContent!.trim()).toBe('Cargar respuestas (2)');
   });
 
-  it('keeps the list, withdraws the busy indicator and hands the failure on when the first page fails', async () => {
-    const { http, render, el, busy, handled, alerts } = await start();
+  it('withdraws the busy indicator, hands the failure on and offers "Reintentar" when the first page fails', async () => {
+    const { http, render, el, busy, handled, alerts, texts } = await start();
+    expect(el.querySelector('app-list-state')).toBeNull();
     http.expectOne(`${API}/comments/audios/7/0`).flush('x', { status: 500, statusText: 'Error' });
     await render();
     expect(busy.hidden).toBe(1);
     expect(handled).toHaveLength(1);
     expect(alerts).toEqual([]);
     expect(el.querySelectorAll('.comment')).toHaveLength(0);
+    expect(texts('.list-state__text')).toEqual(['No se pudieron cargar los comentarios.']);
+    expect(texts('.list-state__retry')).toEqual(['Reintentar']);
+
+    // The same request again, behind the busy indicator; its answer takes the sentence away.
+    (el.querySelector('.list-state__retry') as HTMLElement).click();
+    await render();
+    expect(el.querySelector('app-list-state')).toBeNull();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(3)] });
+    await render();
+    expect(busy).toEqual({ shown: 2, hidden: 2 });
+    expect(texts('.comment__text')).toEqual(['Ana Comentario 3']);
+    expect(el.querySelector('app-list-state')).toBeNull();
   });
 
-  it('changes nothing on an answer without data', async () => {
-    const { http, render, page, busy } = await start();
-    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1 });
+  it.each([
+    ['an empty page', { status: 1, data: [] }],
+    ['an answer without data', { status: 1 }],
+  ])('says that the thread has no comments yet on %s', async (_what, answer) => {
+    const { http, render, page, busy, texts, el } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush(answer);
     await render();
     expect(page.comments()).toEqual([]);
     expect(busy.hidden).toBe(1);
+    expect(texts('app-list-state')).toEqual(['Todavía no hay comentarios.']);
+    expect(el.querySelector('.list-state__retry')).toBeNull();
+  });
+});
+
+describe('CommentsPage pull to refresh', () => {
+  function refresher() {
+    const r = { completed: 0, complete: () => void r.completed++ };
+    return r;
+  }
+
+  it('asks for the first page again without the busy indicator and puts its answer in place of the list', async () => {
+    const { http, page, render, texts, busy } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(3), comment(2)] });
+    const pull = refresher();
+    page.doRefresh({ target: pull } as unknown as Event);
+    const req = http.expectOne(`${API}/comments/audios/7/0`);
+    expect(req.request.method).toBe('GET');
+    expect(busy.shown).toBe(1);
+    expect(pull.completed).toBe(0);
+    req.flush({ status: 1, data: [comment(4), comment(3)] });
+    await render();
+    expect(pull.completed).toBe(1);
+    expect(texts('.comment__text')).toEqual(['Ana Comentario 4', 'Ana Comentario 3']);
+  });
+
+  it('keeps what was shown when the refresh fails, and fills an empty thread when it works', async () => {
+    const { http, page, render, texts, handled } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(3)] });
+    const pull = refresher();
+    page.doRefresh({ target: pull } as unknown as Event);
+    http.expectOne(`${API}/comments/audios/7/0`).error(new ProgressEvent('error'), { status: 0 });
+    await render();
+    expect(pull.completed).toBe(1);
+    expect(handled).toHaveLength(1);
+    expect(texts('.comment__text')).toEqual(['Ana Comentario 3']);
+    expect(texts('app-list-state')).toEqual([]);
+  });
+
+  it('ends the failed state when a pull brings comments', async () => {
+    const { http, page, render, texts } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush('x', { status: 503, statusText: 'Down' });
+    await render();
+    expect(texts('app-list-state')).toHaveLength(1);
+    page.doRefresh({ target: refresher() } as unknown as Event);
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(3)] });
+    await render();
+    expect(texts('app-list-state')).toEqual([]);
+    expect(texts('.comment__text')).toEqual(['Ana Comentario 3']);
   });
 });
 
@@ -191,6 +257,40 @@ describe('CommentsPage further pages', () => {
     expect(page.comments()).toHaveLength(3);
   });
 
+  it('drops a further page asked before a refresh, which would leave a gap below the new first page', async () => {
+    const { http, page, scrollToEnd } = await withFirstPage([30, 29]);
+    scrollToEnd();
+    vi.advanceTimersByTime(PAGE_WAIT_MS);
+    const stale = http.expectOne(`${API}/comments/audios/7/29`);
+    page.doRefresh({ target: { complete: () => undefined } } as unknown as Event);
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [32, 31, 30].map((id) => comment(id)) });
+    stale.flush({ status: 1, data: [comment(28)] });
+    expect(page.comments().map((c) => c.comment_id)).toEqual([32, 31, 30]);
+    // The next page goes below the refreshed list.
+    scrollToEnd();
+    vi.advanceTimersByTime(PAGE_WAIT_MS);
+    http.expectOne(`${API}/comments/audios/7/30`).flush({ status: 1, data: [comment(29), comment(28)] });
+    expect(page.comments().map((c) => c.comment_id)).toEqual([32, 31, 30, 29, 28]);
+  });
+
+  it('leaves the rows already listed in place when a page is appended, and counts their times anew', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const at = new Date(2026, 5, 15, 12, 0, 30).getTime();
+    vi.setSystemTime(at);
+    const { http, el, render, scrollToEnd, texts } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(30, { comment_date: '2026-06-15 12:00:00' })] });
+    await render();
+    const first = el.querySelector('.comment');
+    expect(texts('.comment__time')).toEqual(['Hace un memento']);
+    vi.setSystemTime(at + 2 * 60_000);
+    scrollToEnd();
+    vi.advanceTimersByTime(PAGE_WAIT_MS);
+    http.expectOne(`${API}/comments/audios/7/30`).flush({ status: 1, data: [comment(29, { comment_date: '2026-06-15 11:00:00' })] });
+    await render();
+    expect(el.querySelector('.comment')).toBe(first);
+    expect(texts('.comment__time')).toEqual(['Hace 2 minutos', 'Hace 1 horas']);
+  });
+
   it('lets the next page go after a failed one', async () => {
     const { http, scrollToEnd, handled } = await withFirstPage([30]);
     scrollToEnd();
@@ -223,6 +323,25 @@ describe('CommentsPage replies', () => {
     expect(texts('.comment__more')).toEqual([]);
   });
 
+  it('asks once and shows each reply once when "Cargar respuestas" is tapped twice before the answer', async () => {
+    const { http, page, el, render, texts, busy } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(5, { replays_count: 3, replays: [reply(9)] })] });
+    await render();
+    const more = el.querySelector('.comment__more') as HTMLElement;
+    more.click();
+    more.click();
+    const req = http.expectOne(`${API}/replays/5/9`);
+    expect(busy.shown).toBe(2);
+    // An answer that also holds the reply shown already adds only the others.
+    req.flush({ status: 1, data: [reply(9), reply(8), reply(7)] });
+    await render();
+    expect(texts('.reply__text').map((t) => t.slice(-1))).toEqual(['7', '8', '9']);
+    expect(texts('.comment__more')).toEqual([]);
+    // Tapped again once the answer is in, it asks again.
+    page.loadReplays(5, page.comments()[0]);
+    http.expectOne(`${API}/replays/5/7`);
+  });
+
   it('gives the answer to the comment that was tapped, and withdraws the busy indicator on failure', async () => {
     const { http, page, busy, handled } = await start();
     http.expectOne(`${API}/comments/audios/7/0`).flush({
@@ -246,15 +365,22 @@ describe('CommentsPage composers', () => {
     const { http, page, el, render, modals, loaded, texts } = await start({ kind: 'youtube#video', videoId: 'vid' });
     http.expectOne(`${API}/comments/videos/vid/0`).flush({ status: 1, data: [comment(3)] });
     await render();
+    const listed = el.querySelector('.comment');
     (el.querySelector('.thread__add') as HTMLElement).click();
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
     expect(loaded).toEqual(['comment-add']);
     expect(modals.opened[0].component).toBe(ComposerStub);
     expect(modals.opened[0].data).toEqual({ objectId: 'vid', type: 'videos' });
+    // A named dialog, with the thread hidden from screen readers behind it until it closes.
+    expect(modals.opened[0].attributes).toEqual({ 'aria-label': 'Agregar Comentario' });
+    expect(el.getAttribute('aria-hidden')).toBe('true');
     modals.opened[0].close(comment(50, { comment_content: 'Nuevo', replays_count: 0, replays: [] }));
+    await vi.waitFor(() => expect(el.hasAttribute('aria-hidden')).toBe(false));
     await vi.waitFor(() => expect(page.comments()).toHaveLength(2));
     await render();
     expect(texts('.comment__text')).toEqual(['Ana Nuevo', 'Ana Comentario 3']);
+    // The row listed before is the same element, one place down.
+    expect(el.querySelectorAll('.comment')[1]).toBe(listed);
     expect(el.querySelector('.comment .comment__more')).toBeNull();
   });
 
@@ -273,35 +399,105 @@ describe('CommentsPage composers', () => {
     expect(JSON.stringify(page.comments())).toBe(before);
   });
 
-  it("sends a reply to the thread's own kind and object, and counts it when no reply is shown", async () => {
-    const { http, page, render, texts, modals } = await start();
-    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(41, { replays_count: '2', replays: [] })] });
+  it("sends a reply to the thread's own kind and object, and shows it at once where no reply is shown", async () => {
+    const { http, page, el, render, texts, modals } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({
+      status: 1,
+      data: [comment(41, { replays_count: '2', replays: [] }), comment(40)],
+    });
     await render();
-    const replying = page.addReplayModal(page.itemId, 41, page.comments()[0]);
+    const other = el.querySelectorAll('.comment')[1];
+    (el.querySelector('.comment__reply') as HTMLElement).click();
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
-    expect(modals.opened[0].data).toEqual({ id_object: '7', parent_id: 41, type: 'audios' });
+    expect(modals.opened[0].data).toEqual({
+      id_object: '7',
+      parent_id: 41,
+      type: 'audios',
+      comment: { user_name: 'Ana', comment_content: 'Comentario 41' },
+    });
+    expect(modals.opened[0].attributes).toEqual({ 'aria-label': 'Responder a Ana' });
     modals.opened[0].close(reply(99));
-    await replying;
+    await vi.waitFor(() => expect(page.comments()[0].replays_count).toBe(3));
     await render();
-    expect(page.comments()[0].replays_count).toBe(3);
-    expect(texts('.comment__more')).toEqual(['Cargar respuestas (3)']);
-    expect(texts('.reply__text')).toEqual([]);
+    expect(texts('.reply__text')).toEqual(['José Respuesta 99']);
+    expect(texts('.comment__more')).toEqual(['Cargar respuestas (2)']);
+    expect(el.querySelectorAll('.comment')[1]).toBe(other);
+
+    // The older replies load below the new one (the cursor is the top reply shown), each once.
+    page.loadReplays(41, page.comments()[0]);
+    http.expectOne(`${API}/replays/41/99`).flush({ status: 1, data: [reply(61), reply(60)] });
+    await render();
+    expect(texts('.reply__text')).toEqual(['José Respuesta 60', 'José Respuesta 61', 'José Respuesta 99']);
+    expect(texts('.comment__more')).toEqual([]);
   });
 
-  it('appends a reply under a comment that shows its replies, leaving the count as it was', async () => {
+  it.each([
+    ['shows all its replies', 2, [reply(1), reply(2)], 3, []],
+    ['shows one of its three', '3', [reply(2)], 4, ['Cargar respuestas (2)']],
+    ['has an unreadable count', null, [reply(2)], 2, []],
+  ])('appends a reply under a comment that %s and counts it', async (_what, count, shown, after, more) => {
     const { http, page, render, texts, modals } = await start({ kind: 'youtube#video', videoId: 'vid' });
     http.expectOne(`${API}/comments/videos/vid/0`).flush({
       status: 1,
-      data: [comment(41, { replays_count: 2, replays: [reply(1), reply(2)] })],
+      data: [comment(41, { replays_count: count as number, replays: shown })],
     });
     const replying = page.addReplayModal(page.itemId, 41, page.comments()[0]);
     await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
-    expect(modals.opened[0].data).toEqual({ id_object: 'vid', parent_id: 41, type: 'videos' });
+    expect(modals.opened[0].data).toMatchObject({ id_object: 'vid', parent_id: 41, type: 'videos' });
     modals.opened[0].close(reply(3));
     await replying;
     await render();
-    expect(texts('.reply__text')).toEqual(['José Respuesta 1', 'José Respuesta 2', 'José Respuesta 3']);
-    expect(page.comments()[0].replays_count).toBe(2);
-    expect(texts('.comment__more')).toEqual([]);
+    expect(texts('.reply__text').at(-1)).toBe('José Respuesta 3');
+    expect(texts('.reply__text')).toHaveLength(shown.length + 1);
+    expect(page.comments()[0].replays_count).toBe(after);
+    expect(texts('.comment__more')).toEqual(more);
+  });
+
+  it('puts the reply under its comment also when the list was refreshed while the composer was open', async () => {
+    const { http, page, render, texts, modals } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(41)] });
+    const replying = page.addReplayModal(page.itemId, 41, page.comments()[0]);
+    await vi.waitFor(() => expect(modals.opened).toHaveLength(1));
+    page.doRefresh({ target: { complete: () => undefined } } as unknown as Event);
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(42), comment(41)] });
+    modals.opened[0].close(reply(3));
+    await replying;
+    await render();
+    expect(page.comments()[1].replays).toEqual([reply(3)]);
+    expect(texts('.reply__text')).toEqual(['José Respuesta 3']);
+  });
+});
+
+describe('CommentsPage long threads', () => {
+  const many = (n: number, from = 1000) => Array.from({ length: n }, (_, i) => comment(from - i));
+
+  it('draws a short thread whole', async () => {
+    const { http, el, render } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: many(WHOLE_LIST) });
+    await render();
+    const rows = [...el.querySelectorAll('.comment')];
+    expect(rows).toHaveLength(WHOLE_LIST);
+    expect(rows.at(-1)!.getAttribute('aria-posinset')).toBe(String(WHOLE_LIST));
+    const list = el.querySelector('.thread') as HTMLElement;
+    expect([list.style.paddingTop, list.style.paddingBottom]).toEqual(['0px', '0px']);
+  });
+
+  it('draws only the rows near the screen of a long one, keeping the space of the others', async () => {
+    const { http, el, render, fixture } = await start();
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: many(200) });
+    await render();
+    const rows = [...el.querySelectorAll('.comment')];
+    expect(rows.length).toBe(WHOLE_LIST);
+    expect(rows.map((r) => r.getAttribute('aria-setsize'))).toEqual(Array(WHOLE_LIST).fill('200'));
+    expect(rows[0].getAttribute('aria-posinset')).toBe('1');
+    const list = el.querySelector('.thread') as HTMLElement;
+    expect(list.style.paddingBottom).toBe(`${160 * ROW_GUESS}px`);
+
+    // Rows measured at 50 px make the space of the rows not drawn a guess of 50 px each.
+    const heights = fixture.debugElement.injector.get(RowHeights);
+    for (let i = 0; i < WHOLE_LIST; i++) heights.set(String(1000 - i), 50);
+    await render();
+    expect(list.style.paddingBottom).toBe(`${160 * 50}px`);
+    expect(list.style.paddingTop).toBe('0px');
   });
 });

@@ -1,20 +1,30 @@
-import { Component, ErrorHandler, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { personCircle } from 'ionicons/icons';
 import { BusyIndicator } from '../../service/busy';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
@@ -23,6 +33,9 @@ import { ServiceProvider } from '../../service/service-provider';
 import { elapseTime } from './elapse-time';
 import { isRecord, recordsOf } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
+import { ListState } from '../../components/list-state';
+import { CommentRow, shownReplies } from './comment-row';
+import { OVERSCAN, RowHeights, WHOLE_LIST, rowOffsets, rowsBetween, sameRange, type RowRange } from './row-window';
 
 /** How long the list footer waits before asking for the next page. */
 export const PAGE_WAIT_MS = 500;
@@ -37,79 +50,135 @@ function present(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== '' && id !== 0;
 }
 
-/** The footer's part that the screen drives. */
-interface ListFooter {
+/** Comments and replies are told apart by id, whether it came as a number or a text. */
+const keyOf = (item: CommentItem): string => String(item.comment_id);
+
+/** The parts of the list footer and the pull-to-refresh control that the screen drives. */
+interface Completable {
   complete(): void | Promise<void>;
 }
+
+/** What the list shows while it has no comments: nothing yet, an empty thread, or a failure. */
+type FirstPage = 'loading' | 'loaded' | 'failed';
 
 @Component({
   selector: 'page-comments',
   templateUrl: 'comments.page.html',
   styleUrl: 'comments.page.scss',
+  providers: [RowHeights],
   imports: [
     BackButton,
+    CommentRow,
+    ListState,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
     IonButton,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFooter,
   ],
 })
-export class CommentsPage implements OnInit, OnDestroy {
+export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly api = inject(ServiceProvider);
   private readonly busy = inject(BusyIndicator);
   private readonly nav = inject(NavService);
   private readonly modals = inject(ModalController);
   private readonly errors = inject(ErrorHandler);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** One further page at a time, so that the same cursor is never asked twice at once. */
   private pageInFlight = false;
+  /** Bumped when the first page replaces the list: a further page asked before then is stale. */
+  private generation = 0;
+  /** Comments whose replies are being loaded: a second tap waits for the first answer. */
+  private readonly replyLoads = new Set<string>();
+  private readonly rowHeights = inject(RowHeights);
+  private readonly content = viewChild(IonContent);
+  private readonly threadList = viewChild<ElementRef<HTMLElement>>('thread');
+  private scroller: HTMLElement | null = null;
+  private windowFrame: number | null = null;
+  private readonly onScroll = () => this.scheduleWindow();
 
   readonly data = input<ThreadSubject>({});
   type = 'audios';
   itemId: Id = 0;
   readonly comments = signal<CommentItem[]>([]);
+  readonly firstPage = signal<FirstPage>('loading');
+  /** The moment of the last change to the list; the rows count their relative times from it. */
+  readonly now = signal(Date.now());
+
+  /**
+   * A long thread keeps only the rows near the screen in the page, with the height of the rows
+   * above and below them kept as empty space; a short one is drawn whole.
+   */
+  private readonly range = signal<RowRange>({ start: 0, end: WHOLE_LIST }, { equal: sameRange });
+  private readonly offsets = computed(() => {
+    this.rowHeights.version();
+    return rowOffsets(this.comments().map(keyOf), (key) => this.rowHeights.height(key));
+  });
+  readonly drawn = computed<RowRange>(() => {
+    const count = this.comments().length;
+    if (count <= WHOLE_LIST) return { start: 0, end: count };
+    const end = Math.min(this.range().end, count);
+    return { start: Math.min(this.range().start, end), end };
+  }, { equal: sameRange });
+  readonly drawnRows = computed(() => this.comments().slice(this.drawn().start, this.drawn().end));
+  readonly spaceAbove = computed(() => this.offsets()[this.drawn().start]);
+  readonly spaceBelow = computed(() => this.offsets()[this.comments().length] - this.offsets()[this.drawn().end]);
 
   constructor() {
-    addIcons({ personCircle });
+    // Rows measured or the list changed: the rows near the screen may be others now.
+    effect(() => {
+      this.offsets();
+      untracked(() => this.scheduleWindow());
+    });
   }
 
   ngOnInit(): void {
     this.loadComments();
   }
 
+  ngAfterViewInit(): void {
+    this.content()
+      ?.getScrollElement()
+      .then((scroller) => {
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', this.onScroll, { passive: true });
+        this.scheduleWindow();
+      })
+      .catch((failure: unknown) => this.errors.handleError(failure));
+  }
+
   ngOnDestroy(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    if (this.windowFrame !== null) cancelAnimationFrame(this.windowFrame);
   }
 
+  /** The first page, behind the busy indicator; also what "Reintentar" does. */
   loadComments(): void {
     this.itemId = 0;
     this.takeSubject();
+    this.firstPage.set('loading');
     const busy = this.busy.show();
-    this.api.getComments(this.type, this.itemId, 0).subscribe({
-      next: (answer) => {
-        const list = records(answer?.data);
-        if (list) this.comments.set(list);
-        busy.hide();
-      },
-      error: (failure: unknown) => {
-        busy.hide();
-        this.errors.handleError(failure);
-      },
-    });
+    this.askFirstPage(() => busy.hide());
+  }
+
+  /** Pull to refresh: the same request as the first page, under the refresher's own spinner. */
+  doRefresh(event: Event): void {
+    const refresher = event.target as unknown as Completable;
+    this.takeSubject();
+    this.askFirstPage(() => void refresher.complete());
   }
 
   doInfinite(event: Event): void {
-    const footer = event.target as unknown as ListFooter;
+    const footer = event.target as unknown as Completable;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       const shown = this.comments();
@@ -120,14 +189,16 @@ export class CommentsPage implements OnInit, OnDestroy {
       const last = shown[shown.length - 1];
       this.takeSubject();
       this.pageInFlight = true;
+      const generation = this.generation;
       this.api.getComments(this.type, this.itemId, last.comment_id).subscribe({
         next: (answer) => {
+          if (generation !== this.generation) return;
           this.pageInFlight = false;
           const list = records(answer?.data);
           if (list) this.append(list);
         },
         error: (failure: unknown) => {
-          this.pageInFlight = false;
+          if (generation === this.generation) this.pageInFlight = false;
           this.errors.handleError(failure);
         },
       });
@@ -137,21 +208,32 @@ export class CommentsPage implements OnInit, OnDestroy {
   }
 
   loadReplays(commentId: Id | undefined, comment: CommentItem): void {
-    if (this.shownReplies(comment).length === 0) comment.replays = [];
-    const cursor = this.shownReplies(comment)[0]?.comment_id ?? 0;
+    const key = String(commentId);
+    if (this.replyLoads.has(key)) return;
+    const cursor = shownReplies(this.current(commentId, comment))[0]?.comment_id ?? 0;
+    this.replyLoads.add(key);
     const busy = this.busy.show();
     this.api.getCommentReplays(commentId, cursor).subscribe({
       next: (answer) => {
+        this.replyLoads.delete(key);
         const list = records(answer?.data);
         if (list) {
-          const replies = this.shownReplies(comment).slice();
-          for (const reply of list) replies.unshift(reply);
-          comment.replays = replies;
-          this.refresh();
+          this.change(commentId, comment, (target) => {
+            const replies = shownReplies(target);
+            const shown = new Set(replies.map(keyOf));
+            // Each received reply goes on top, so that they stand in the reverse of the order received.
+            for (const reply of list) {
+              if (shown.has(keyOf(reply))) continue;
+              shown.add(keyOf(reply));
+              replies.unshift(reply);
+            }
+            return { ...target, replays: replies };
+          });
         }
         busy.hide();
       },
       error: (failure: unknown) => {
+        this.replyLoads.delete(key);
         busy.hide();
         this.errors.handleError(failure);
       },
@@ -160,39 +242,39 @@ export class CommentsPage implements OnInit, OnDestroy {
 
   async addCommentModal(objectId: Id, type: string): Promise<void> {
     const data: CommentComposerData = { objectId, type };
-    const result = await this.openModal('comment-add', data);
-    if (isRecord<CommentItem>(result)) this.comments.update((list) => [result, ...list]);
+    const result = await this.openModal('comment-add', data, 'Agregar Comentario');
+    if (!isRecord<CommentItem>(result)) return;
+    // A first page that came in meanwhile may hold it already.
+    const listed = present(result.comment_id) ? (c: CommentItem) => keyOf(c) === keyOf(result) : () => false;
+    this.comments.update((list) => [result, ...list.filter((c) => !listed(c))]);
+    this.now.set(Date.now());
   }
 
-  /** The reply goes to the thread's own kind and object, so that it reaches the right talk or video. */
+  /**
+   * The reply goes to the thread's own kind and object, so that it reaches the right talk or
+   * video. It shows under its comment at once and counts among the comment's replies; the older
+   * replies still load below it with "Cargar respuestas", since the cursor is the top reply shown.
+   */
   async addReplayModal(objectId: Id, commentId: Id | undefined, comment: CommentItem): Promise<void> {
-    const data: ReplyComposerData = { id_object: objectId, parent_id: commentId, type: this.type };
-    const reply = await this.openModal('replay-add', data);
+    const data: ReplyComposerData = {
+      id_object: objectId,
+      parent_id: commentId,
+      type: this.type,
+      comment: { user_name: comment.user_name, comment_content: comment.comment_content },
+    };
+    const author = comment.user_name ? `Responder a ${comment.user_name}` : 'Responder';
+    const reply = await this.openModal('replay-add', data, author);
     if (!isRecord<CommentItem>(reply)) return;
-    const shown = this.shownReplies(comment);
-    if (shown.length === 0) {
-      // Counted, not shown: it appears once the replies are loaded.
-      comment.replays = [];
-      comment.replays_count = (parseInteger(comment.replays_count) ?? 0) + 1;
-    } else {
-      comment.replays = [...shown, reply];
-    }
-    this.refresh();
+    this.change(commentId, comment, (target) => {
+      const shown = shownReplies(target);
+      if (shown.some((r) => keyOf(r) === keyOf(reply))) return target;
+      const count = parseInteger(target.replays_count) ?? shown.length;
+      return { ...target, replays: [...shown, reply], replays_count: count + 1 };
+    });
   }
 
   elapseTime(commentDate: string | undefined): string {
     return elapseTime(commentDate);
-  }
-
-  /** The replies shown under a comment; anything in the list that is not a record is left out. */
-  shownReplies(comment: CommentItem): CommentItem[] {
-    return recordsOf<CommentItem>(comment.replays);
-  }
-
-  /** Replies on the server that are not shown yet; the load button shows while this is above 0. */
-  hiddenReplies(comment: CommentItem): number {
-    const count = parseInteger(comment.replays_count);
-    return count === null ? 0 : count - this.shownReplies(comment).length;
   }
 
   private takeSubject(): void {
@@ -207,29 +289,101 @@ export class CommentsPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Appends a further page, leaving out comments that are already listed. */
-  private append(page: CommentItem[]): void {
-    this.comments.update((list) => {
-      const listed = new Set(list.map((c) => String(c.comment_id)));
-      const fresh = page.filter((c) => {
-        const key = String(c.comment_id);
-        if (listed.has(key)) return false;
-        listed.add(key);
-        return true;
-      });
-      return fresh.length ? [...list, ...fresh] : list;
+  /** Asks for the first page; its answer replaces the list, a failure keeps what is shown. */
+  private askFirstPage(settled: () => void): void {
+    this.api.getComments(this.type, this.itemId, 0).subscribe({
+      next: (answer) => {
+        const list = records(answer?.data);
+        if (list) {
+          this.generation++;
+          this.pageInFlight = false;
+          this.comments.set(list);
+          this.now.set(Date.now());
+        }
+        this.firstPage.set('loaded');
+        settled();
+      },
+      error: (failure: unknown) => {
+        if (this.firstPage() !== 'loaded') this.firstPage.set('failed');
+        settled();
+        this.errors.handleError(failure);
+      },
     });
   }
 
-  /** Replies live inside their comment's record: redraw the list after changing one. */
-  private refresh(): void {
-    this.comments.update((list) => [...list]);
+  /** Appends a further page, leaving out comments that are already listed. */
+  private append(page: CommentItem[]): void {
+    const list = this.comments();
+    const listed = new Set(list.map(keyOf));
+    const fresh = page.filter((c) => {
+      if (listed.has(keyOf(c))) return false;
+      listed.add(keyOf(c));
+      return true;
+    });
+    if (fresh.length === 0) return;
+    this.comments.set([...list, ...fresh]);
+    this.now.set(Date.now());
   }
 
-  private async openModal(name: 'comment-add' | 'replay-add', data: CommentComposerData | ReplyComposerData): Promise<unknown> {
+  /** The listed record of a comment now: the list may have been refreshed since it was tapped. */
+  private current(commentId: Id | undefined, tapped: CommentItem): CommentItem {
+    return this.comments().find((c) => c === tapped) ?? this.comments().find((c) => keyOf(c) === String(commentId)) ?? tapped;
+  }
+
+  /** Replaces one comment's record; the other rows keep theirs and are not drawn again. */
+  private change(commentId: Id | undefined, tapped: CommentItem, next: (comment: CommentItem) => CommentItem): void {
+    const target = this.current(commentId, tapped);
+    const list = this.comments();
+    const at = list.indexOf(target);
+    if (at < 0) return;
+    const updated = next(target);
+    if (updated === target) return;
+    const copy = list.slice();
+    copy[at] = updated;
+    this.comments.set(copy);
+    this.now.set(Date.now());
+  }
+
+  /** Works out the rows near the screen once per frame, however many scroll events came. */
+  private scheduleWindow(): void {
+    if (this.windowFrame !== null || typeof requestAnimationFrame === 'undefined') return;
+    this.windowFrame = requestAnimationFrame(() => {
+      this.windowFrame = null;
+      this.updateWindow();
+    });
+  }
+
+  private updateWindow(): void {
+    const scroller = this.scroller;
+    const list = this.threadList()?.nativeElement;
+    if (!scroller || !list || this.comments().length <= WHOLE_LIST) return;
+    const screen = scroller.clientHeight;
+    // Where the screen stands in the list's own coordinates (the list starts below the empty state).
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top = scroller.scrollTop - listTop;
+    const extra = screen * OVERSCAN;
+    this.range.set(rowsBetween(this.offsets(), top - extra, top + screen + extra));
+  }
+
+  /** Opens a composer as a named dialog and hides the thread behind it from screen readers. */
+  private async openModal(
+    name: 'comment-add' | 'replay-add',
+    data: CommentComposerData | ReplyComposerData,
+    label: string,
+  ): Promise<unknown> {
     const component = await this.nav.load(name);
-    const modal = await this.modals.create({ component, componentProps: { data } });
-    await modal.present();
+    const modal = await this.modals.create({ component, componentProps: { data }, htmlAttributes: { 'aria-label': label } });
+    const screen = this.host.nativeElement;
+    screen.setAttribute('aria-hidden', 'true');
+    // Shown again as the composer starts to leave, so that the focus can come back to it.
+    const shownAgain = () => screen.removeAttribute('aria-hidden');
+    void modal.onWillDismiss().then(shownAgain, shownAgain);
+    try {
+      await modal.present();
+    } catch (failure) {
+      shownAgain();
+      throw failure;
+    }
     const { data: result } = await modal.onDidDismiss();
     return result ?? null;
   }

@@ -22,7 +22,11 @@ export function readCommentDate(text: unknown): Date | null {
  * clock (the server's clock or zone ahead) counts as just now; an unreadable one gives "".
  */
 export function elapseTime(commentDate: unknown, now: number = Date.now()): string {
-  const date = readCommentDate(commentDate);
+  return elapsedText(readCommentDate(commentDate), now);
+}
+
+/** The text of elapseTime for a date already read, so that a list reads each date once. */
+export function elapsedText(date: Date | null, now: number = Date.now()): string {
   if (date === null) return '';
   const elapsed = now - date.getTime();
   if (elapsed < 0) return 'Hace un memento';

@@ -80,17 +80,46 @@ describe('ReplayAddPage', () => {
     expect(http.expectOne(`${API}/replays/videos/vid`).request.body.type).toBe(3);
   });
 
-  it('stays open with the text on a refusal, and shows "Error!" on a failure', async () => {
+  it('stays open with the text on a refusal, which it words, and shows "Error!" on a failure', async () => {
     const { http, page, alerts, dismissed, busy } = await start({ id_object: 'vid', parent_id: 41, type: 'videos' });
     page.onInput('Mi respuesta');
     page.onSubmit();
     http.expectOne(`${API}/replays/videos/vid`).flush({ status: 0, message: 'No' });
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual([['Lo sentimos', 'No']]);
     page.onSubmit();
     http.expectOne(`${API}/replays/videos/vid`).flush('x', { status: 500, statusText: 'Error' });
-    expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (500).']]);
-    expect(busy).toEqual({ shown: 2, hidden: 2 });
+    page.onSubmit();
+    http.expectOne(`${API}/replays/videos/vid`).flush({ status: 0, message: 'El comentario no existe.' }, { status: 404, statusText: 'x' });
+    expect(alerts).toEqual([
+      ['Lo sentimos', 'No'],
+      ['Error!', 'El servidor respondió con un error (500).'],
+      ['Error!', 'El comentario no existe.'],
+    ]);
+    expect(busy).toEqual({ shown: 3, hidden: 3 });
     expect(dismissed).toEqual([]);
     expect(page.comment()).toBe('Mi respuesta');
+  });
+
+  it('publishes once however often it is asked before the answer', async () => {
+    const { http, page, el } = await start({ id_object: 'vid', parent_id: 41, type: 'videos' });
+    page.onInput('Hola');
+    page.onSubmit();
+    (el.querySelector('.composer__submit') as HTMLElement).click();
+    el.querySelector('ion-textarea')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(http.match(`${API}/replays/videos/vid`)).toHaveLength(1);
+  });
+
+  it('says which comment it answers, as text', async () => {
+    const about = { user_name: 'Ana <i>Peña</i>', comment_content: 'Uso <b>negritas</b>' };
+    const { el } = await start({ id_object: '7', parent_id: 12, type: 'audios', comment: about });
+    const quote = el.querySelector('.composer__about')!;
+    expect(quote.textContent!.trim()).toBe('Ana <i>Peña</i> Uso <b>negritas</b>');
+    expect(quote.querySelector('i, b')).toBeNull();
+    expect(el.querySelector('ion-textarea')!.getAttribute('enterkeyhint')).toBe('send');
+  });
+
+  it('shows no quote when the thread names no comment', async () => {
+    const { el } = await start({ id_object: '7', parent_id: 12, type: 'audios' });
+    expect(el.querySelector('.composer__about')).toBeNull();
   });
 });

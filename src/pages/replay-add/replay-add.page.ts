@@ -1,9 +1,8 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,12 +13,13 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { isDone } from '../comment-add/comment-add.page';
 import { CloseButton } from '../../components/close-button';
+import { ComposerText, failureMessage, refusalMessage } from '../comment-add/composer-text';
 
 @Component({
   selector: 'page-replay-add',
   templateUrl: 'replay-add.page.html',
   styleUrl: 'replay-add.page.scss',
-  imports: [CloseButton, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonTextarea],
+  imports: [CloseButton, ComposerText, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
 })
 export class ReplayAddPage {
   private readonly api = inject(ServiceProvider);
@@ -31,7 +31,13 @@ export class ReplayAddPage {
   readonly data = input<ReplyComposerData>({});
   /** Absent until the user types. */
   readonly comment = signal<string | undefined>(undefined);
-
+  /** The comment this reply answers, as the thread gave it. */
+  readonly answered = computed(() => {
+    const about = this.data()?.comment;
+    return about && (about.user_name || about.comment_content) ? about : null;
+  });
+  /** A publish is on its way: another tap or send key waits for its answer. */
+  readonly publishing = signal(false);
 
   onInput(value: string | null | undefined): void {
     this.comment.set(value ?? '');
@@ -42,6 +48,8 @@ export class ReplayAddPage {
   }
 
   onSubmit(): void {
+    if (this.publishing()) return;
+    this.publishing.set(true);
     const busy = this.busy.show();
     const { id_object, parent_id, type } = this.data() ?? {};
     // The thread names its kind; a reply that comes without one goes to a video.
@@ -57,7 +65,13 @@ export class ReplayAddPage {
     this.api.insertReplay(id_object, kind, request).subscribe({
       next: (answer) => {
         busy.hide();
-        if (!isDone(answer)) return;
+        // A refusal keeps the composer open with the text as it is, and says why. After a
+        // publish that went through, nothing more goes out while the composer closes.
+        if (!isDone(answer)) {
+          this.publishing.set(false);
+          void this.alerts.show('Lo sentimos', refusalMessage(answer));
+          return;
+        }
         const data = (answer.data ?? {}) as { comment_id?: Id; comment_type?: Id; comment_date?: string };
         const item: CommentItem = {
           comment_id: data.comment_id,
@@ -76,9 +90,10 @@ export class ReplayAddPage {
         };
         void this.modals.dismiss(item);
       },
-      error: (failure: Error) => {
+      error: (failure: unknown) => {
         busy.hide();
-        void this.alerts.show('Error!', failure.message);
+        this.publishing.set(false);
+        void this.alerts.show('Error!', failureMessage(failure));
       },
     });
   }

@@ -1,0 +1,78 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output } from '@angular/core';
+import { recordsOf } from '../../service/answers';
+import { parseInteger } from '../../service/parse-int';
+import type { CommentItem } from '../../service/records';
+import { elapsedText, readCommentDate } from './elapse-time';
+import { RowHeights } from './row-window';
+
+/** The replies shown under a comment; anything in its list that is not a record is left out. */
+export function shownReplies(comment: CommentItem): CommentItem[] {
+  return recordsOf<CommentItem>(comment.replays);
+}
+
+/** Replies on the server that are not shown yet; the load button shows while this is above 0. */
+export function hiddenReplies(comment: CommentItem): number {
+  const count = parseInteger(comment.replays_count);
+  return count === null ? 0 : count - shownReplies(comment).length;
+}
+
+/**
+ * One comment of the thread with its replies, in plain elements (the avatar is drawn by CSS), so
+ * that a long thread stays light. It is drawn again only when its own record or the clock changes.
+ */
+@Component({
+  selector: 'li[app-comment-row]',
+  template: `
+    <div class="comment__body">
+      <p class="comment__text"><strong class="comment__author">{{ comment().user_name }}</strong> {{ comment().comment_content }}</p>
+      <div class="comment__meta">
+        <span class="comment__time">{{ time() }}</span>
+        <button type="button" class="comment__reply" (click)="reply.emit()">Responder</button>
+      </div>
+      @if (hidden() > 0) {
+        <button type="button" class="comment__more" (click)="more.emit()">Cargar respuestas ({{ hidden() }})</button>
+      }
+      @if (replies().length > 0) {
+        <ul class="replies">
+          @for (item of replies(); track item.comment_id) {
+            <li class="reply">
+              <div class="reply__body">
+                <p class="reply__text"><strong class="reply__author">{{ item.user_name }}</strong> {{ item.comment_content }}</p>
+                <span class="reply__time">{{ timeOf(item) }}</span>
+              </div>
+            </li>
+          }
+        </ul>
+      }
+    </div>
+  `,
+  styleUrl: 'comment-row.scss',
+  host: { class: 'comment' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CommentRow {
+  readonly comment = input.required<CommentItem>();
+  /** The moment the thread was last drawn; the relative times are counted from it. */
+  readonly now = input.required<number>();
+  readonly reply = output<void>();
+  readonly more = output<void>();
+
+  readonly replies = computed(() => shownReplies(this.comment()));
+  readonly hidden = computed(() => hiddenReplies(this.comment()));
+  private readonly date = computed(() => readCommentDate(this.comment().comment_date));
+  readonly time = computed(() => elapsedText(this.date(), this.now()));
+
+  constructor() {
+    // The thread keeps each row's height, so that it can leave rows far from the screen out.
+    const heights = inject(RowHeights, { optional: true });
+    if (heights) {
+      const row = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+      heights.watch(row, () => String(this.comment().comment_id));
+      inject(DestroyRef).onDestroy(() => heights.unwatch(row));
+    }
+  }
+
+  timeOf(item: CommentItem): string {
+    return elapsedText(readCommentDate(item.comment_date), this.now());
+  }
+}

@@ -1,0 +1,46 @@
+import { ROW_GUESS, RowHeights, rowOffsets, rowsBetween } from './row-window';
+
+describe('rowOffsets', () => {
+  it('gives the top of each row and, last, the height of them all', () => {
+    const heights: Record<string, number> = { a: 100, b: 40.5, c: 60 };
+    expect([...rowOffsets(['a', 'b', 'c'], (k) => heights[k])]).toEqual([0, 100, 140.5, 200.5]);
+    expect([...rowOffsets([], () => 1)]).toEqual([0]);
+  });
+});
+
+describe('rowsBetween', () => {
+  // Five rows of 100 px, then one of 300 px: tops at 0, 100, 200, 300, 400, 500; the end at 800.
+  const offsets = rowOffsets(['0', '1', '2', '3', '4', '5'], (k) => (k === '5' ? 300 : 100));
+
+  it.each([
+    ['the first screen', 0, 250, { start: 0, end: 3 }],
+    ['a band starting inside a row', 150, 260, { start: 1, end: 3 }],
+    ['a band starting on a row edge', 200, 300, { start: 2, end: 3 }],
+    ['a band inside the tall last row', 600, 700, { start: 5, end: 6 }],
+    ['a band wider than the list', -1000, 5000, { start: 0, end: 6 }],
+    ['a band above the list', -500, -100, { start: 0, end: 1 }],
+    ['a band below the list', 900, 1200, { start: 5, end: 6 }],
+  ])('draws the rows that meet %s', (_what, top, bottom, range) => {
+    expect(rowsBetween(offsets, top, bottom)).toEqual(range);
+  });
+
+  it('draws nothing of an empty list', () => {
+    expect(rowsBetween(rowOffsets([], () => 1), 0, 100)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('RowHeights', () => {
+  it('guesses a row not drawn yet from the rows drawn so far, and counts each change', () => {
+    const heights = new RowHeights();
+    expect(heights.height('x')).toBe(ROW_GUESS);
+    heights.set('a', 80);
+    heights.set('b', 120);
+    expect([heights.height('a'), heights.height('x')]).toEqual([80, 100]);
+    const version = heights.version();
+    heights.set('a', 80);
+    expect(heights.version()).toBe(version);
+    heights.set('a', 180);
+    expect(heights.version()).toBe(version + 1);
+    expect(heights.height('x')).toBe(150);
+  });
+});
