@@ -30,6 +30,9 @@ export function describeProfile(p) {
 /** The CPU of a mid-range phone, as a slow-down of this machine's. */
 export const CPU_SLOWDOWN = 4;
 
+/** The phone's screen, in CSS pixels. */
+export const VIEWPORT = { width: 390, height: 844 };
+
 /**
  * The files the page needs before its code runs: the scripts and stylesheets of index.html and,
  * transitively, every chunk those scripts import statically (dynamic imports are not counted).
