@@ -1,13 +1,18 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   ErrorHandler,
   LOCALE_ID,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 import { config as rxjsConfig } from 'rxjs';
 import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
@@ -38,11 +43,30 @@ export const SCREEN_REGISTRY: Record<ScreenName, ScreenLoader> = {
   profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
 };
 
+/**
+ * Ionic's settings and the services its screens and modals need. Ionic's own provider also binds
+ * the Angular router's parameters and provides the popover controller: the app uses neither, and
+ * both would come with the start (the router alone is about a tenth of it).
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Without it Ionic's styles keep its elements hidden, waiting for a hydration that never comes.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    // The comment thread opens its composers as modals; they are made from the root injector.
+    ModalController,
+  ]);
+}
+
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonicAngular({
+    provideIonic({
       backButtonText: 'Atras',
       spinner: 'bubbles',
       loadingSpinner: 'bubbles',
