@@ -32,8 +32,10 @@ if (unknown.length || !only.length) {
 const runs = (name) => only.includes(name);
 const out = join(root, '.tmp/bench');
 
+/** Builds as npm run build:local does, with the chunk merger; the reference apps alike. */
 function build(args) {
-  const run = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const run = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 

@@ -24,7 +24,9 @@ export function buildIfStale() {
   const changed = Math.max(...inputs.filter(existsSync).map(newest));
   if (built > changed) return;
   console.log('Building the app (local settings)...');
-  const run = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: root, stdio: 'inherit' });
+  // The chunk merger: the start then loads one script instead of dozens (see npm run bench).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const run = spawnSync('npx', ['ng', 'build', '--configuration', 'local'], { cwd: root, stdio: 'inherit', env });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
