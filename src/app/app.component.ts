@@ -49,10 +49,10 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navService.attach(this.navRef().nativeElement as StackElement);
     this.menuLoader.register(() => this.loadMenu());
-    whenIdle(() => this.menuLoader.load().catch((e: unknown) => this.errors.handleError(e)));
+    afterStart(() => this.menuLoader.load().catch((e: unknown) => this.errors.handleError(e)));
   }
 
-  /** The first screen does without the menu, so it is fetched and made once the app is idle. */
+  /** The first screen does without the menu, so it is fetched and made once the start is over. */
   private async loadMenu(): Promise<void> {
     const { SideMenu } = await import('./side-menu');
     this.menuSlot().createComponent(SideMenu, {
@@ -90,8 +90,17 @@ export class MyApp implements AfterViewInit {
   }
 }
 
-function whenIdle(task: () => void): void {
-  // Not every web view has requestIdleCallback.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
+/**
+ * Runs the task once the app is idle, and not before a few seconds have passed: on a slow
+ * connection the page is idle while it waits, and the task's files would share the line with the
+ * first screen's answers and pictures.
+ */
+function afterStart(task: () => void): void {
+  setTimeout(() => {
+    // Not every web view has requestIdleCallback.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+    else task();
+  }, START_MS);
 }
+
+const START_MS = 3000;
