@@ -1,8 +1,8 @@
-import { Component, EnvironmentInjector, Injector, input } from '@angular/core';
+import { Component, EnvironmentInjector, Injector, createEnvironmentInjector, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AngularDelegate, Config } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonic } from './app.module';
+import { laterServices, provideIonic } from './app.module';
 
 @Component({ selector: 'app-probe', template: '{{ data() }}' })
 class Probe {
@@ -23,8 +23,9 @@ describe('provideIonic', () => {
     expect(document.documentElement.classList.contains('ion-ce')).toBe(true);
   });
 
-  it('gives screens and modals the modal controller from the root', () => {
-    expect(TestBed.inject(ModalController)).toBeInstanceOf(ModalController);
+  it('leaves the modal controller to the screens opened later, where it is there', async () => {
+    const later = createEnvironmentInjector(await laterServices(), TestBed.inject(EnvironmentInjector));
+    expect(later.get(ModalController)).toBeInstanceOf(ModalController);
   });
 
   it('hands navigation parameters to signal inputs', async () => {

@@ -5,18 +5,18 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   LOCALE_ID,
+  Provider,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 import { config as rxjsConfig } from 'rxjs';
 import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
-import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';
+import { LATER_SERVICES, SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
 
 /** Writes errors that no handler caught to the diagnostic log, and the app goes on. */
@@ -44,9 +44,10 @@ export const SCREEN_REGISTRY: Record<ScreenName, ScreenLoader> = {
 };
 
 /**
- * Ionic's settings and the services its screens and modals need. Ionic's own provider also binds
- * the Angular router's parameters and provides the popover controller: the app uses neither, and
- * both would come with the start (the router alone is about a tenth of it).
+ * Ionic's settings and what its components need from Angular. Ionic's own provider also binds the
+ * Angular router's parameters and provides the popover and modal controllers: the app uses no
+ * router or popover, the modals are opened by later screens (see laterServices), and all three
+ * would come with the start.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -57,9 +58,12 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       initialize(config);
     }),
     AngularDelegate,
-    // The comment thread opens its composers as modals; they are made from the root injector.
-    ModalController,
   ]);
+}
+
+/** What the screens after the first one need and the first does not: the comment thread's modals. */
+export function laterServices(): Promise<Provider[]> {
+  return import('@ionic/angular/modal-controller').then((m) => [m.ModalController]);
 }
 
 export const AppModule: ApplicationConfig = {
@@ -75,6 +79,7 @@ export const AppModule: ApplicationConfig = {
     }),
     { provide: LOCALE_ID, useValue: 'es' },
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
+    { provide: LATER_SERVICES, useValue: laterServices },
     { provide: ErrorHandler, useClass: ConsoleErrorHandler },
     provideAppInitializer(() => {
       // A failed request whose caller gave no failure handler ends up here, not as a page error.
