@@ -40,37 +40,51 @@ function build(args) {
 }
 
 /**
- * The long-thread scenario, written alongside and driven through Playwright; reports null when
- * its file is not there.
+ * The long-thread scenario, written alongside and driven through Playwright: its figures (medians)
+ * and targets, or null when its file is not there.
  */
 async function threadFigures(executablePath, wwwDir) {
   if (!existsSync(join(root, 'scripts/bench-thread.mjs'))) return null;
-  const [{ measureThread }, { chromium }] = await Promise.all([import('./bench-thread.mjs'), import('@playwright/test')]);
+  const [thread, { chromium }] = await Promise.all([import('./bench-thread.mjs'), import('@playwright/test')]);
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {
-    return await measureThread({ browser, wwwDir, runs: RUNS });
+    const figures = await thread.measureThread({ browser, wwwDir, runs: RUNS });
+    return { figures, targets: { ...THREAD_TARGETS, ...thread.THREAD_TARGETS } };
   } finally {
     await browser.close();
   }
 }
 
-const THREAD_FIGURES = [
-  { test: /longest/i, label: 'thread: longest task while paging', unit: 'ms', target: (v) => v <= 100, targetText: '<= 100 ms' },
-  { test: /task/i, label: 'thread: tasks over 50 ms while paging', unit: '', target: (v) => v <= 20, targetText: '<= 20' },
-  { test: /fps|frame/i, label: 'thread: frame rate of a smooth scroll', unit: 'fps', target: (v) => v >= 50, targetText: '>= 50 fps' },
-  { test: /dom|element|node/i, label: 'thread: DOM elements', unit: '', target: null, targetText: '' },
-];
+/** The issue's targets for the long thread, unless the scenario states its own. */
+const THREAD_TARGETS = { longestTaskMs: 100, longTasks: 20, fps: 50 };
 
-/** A figure of the thread scenario: a number, a list of runs, or { median }. */
-function threadValue(v) {
-  if (typeof v === 'number') return v;
-  if (Array.isArray(v) && v.every((x) => typeof x === 'number')) return median(v);
-  if (v && typeof v === 'object' && typeof v.median === 'number') return v.median;
-  return null;
-}
+/** How each figure of the thread scenario reads; others are shown under their own name. */
+const THREAD_ROWS = {
+  longestTaskMs: {
+    label: 'thread: longest task while paging',
+    text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms'),
+    target: (t) => [`<= ${t.longestTaskMs} ms`, (v) => v <= t.longestTaskMs],
+  },
+  longTasks: {
+    label: 'thread: tasks over 50 ms while paging',
+    text: (v) => String(v),
+    target: (t) => [`<= ${t.longTasks}`, (v) => v <= t.longTasks],
+  },
+  fps: {
+    label: 'thread: frame rate of a smooth scroll at the end',
+    text: (v) => `${v.toFixed(1)} fps`,
+    target: (t) => [`>= ${t.fps} fps`, (v) => v >= t.fps],
+  },
+  domElements: { label: 'thread: DOM elements (shadow roots too)', text: (v) => v.toFixed(0) },
+  lightDomElements: { label: 'thread: DOM elements in the document', text: (v) => v.toFixed(0) },
+  rowsInDom: { label: 'thread: comment rows in the DOM', text: (v) => v.toFixed(0) },
+  comments: { label: 'thread: comments received', text: (v) => v.toFixed(0) },
+  pages: { label: 'thread: pages received', text: (v) => v.toFixed(0) },
+  scrolledPx: { label: 'thread: distance of the smooth scroll', text: (v) => `${v.toFixed(0)} px` },
+};
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -114,7 +128,10 @@ try {
     // Interleaved, so that a slower moment of the machine weighs on all alike.
     for (let i = 0; i < RUNS; i++) for (const k of turn(kinds, i)) timed[k].push(await coldStart(browser, servers[k], k));
     results.start = Object.fromEntries(
-      kinds.map((k) => [k, { time: median(timed[k].map((r) => r.time)), trip: median(timed[k].map((r) => r.trip)), sent: sent[k] }]),
+      kinds.map((k) => [
+        k,
+        { times: timed[k].map((r) => r.time), time: median(timed[k].map((r) => r.time)), trip: median(timed[k].map((r) => r.trip)), sent: sent[k] },
+      ]),
     );
   }
 
@@ -140,6 +157,12 @@ try {
   for (const s of Object.values(servers)) s.stop();
 }
 
+/**
+ * A time ratio: the median of each round's own ratio. Both runs of a round are next to each other
+ * in time, so a slower stretch of the machine cancels out, where a ratio of medians would not.
+ */
+const roundRatio = (mine, theirs) => median(mine.map((t, i) => t / theirs[i]));
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const x = (n) => `${n.toFixed(2)}x`;
@@ -158,7 +181,7 @@ function tableRows(k) {
     row('initial JS+CSS gzip', kb(s[k].gzip), kb(s.bare.gzip), x(gz), '<= 1.20x', gz <= 1.2);
     const wire = (w) => `${kb(t[w].sent.bytes)} ${t[w].sent.encodings.join('+')}${t[w].sent.missing ? ` (${t[w].sent.missing} not seen)` : ''}`;
     row('initial JS+CSS as the server sent it', wire(k), wire('bare'), x(t[k].sent.bytes / t.bare.sent.bytes), '');
-    const fc = t[k].time / t.bare.time;
+    const fc = roundRatio(t[k].times, t.bare.times);
     row('first event card, cold start', ms(t[k].time), ms(t.bare.time), x(fc), '<= 1.15x', fc <= 1.15);
   }
   if (results.slow) {
@@ -173,22 +196,23 @@ function tableRows(k) {
     if (runs('warm')) {
       const warm = (w) => v[w].map((r) => r.warm);
       const time = (list) => median(list.map((r) => r.time));
-      row(`first event card, first visit, ${SLOW_4G.name}`, ms(time(cold(k))), ms(time(cold('bare'))), x(time(cold(k)) / time(cold('bare'))), '');
-      const wr = time(warm(k)) / time(warm('bare'));
+      const times = (list) => list.map((r) => r.time);
+      const cr = roundRatio(times(cold(k)), times(cold('bare')));
+      row(`first event card, first visit, ${SLOW_4G.name}`, ms(time(cold(k))), ms(time(cold('bare'))), x(cr), '');
+      const wr = roundRatio(times(warm(k)), times(warm('bare')));
       row(`first event card, warm start, ${SLOW_4G.name}`, ms(time(warm(k))), ms(time(warm('bare'))), x(wr), '<= 1.15x', wr <= 1.15);
       row('layout shift (CLS), warm start', clsCell(warm(k)), clsCell(warm('bare')), '', '0', worst(warm(k)) === 0);
     }
   }
   if (runs('thread')) {
-    const figures = threadResults[k];
-    if (!figures) row('thread scenario', 'not available', '', '', '');
+    const thread = threadResults[k];
+    if (!thread) row('thread scenario', 'not available', '', '', '');
     else {
-      for (const [key, raw] of Object.entries(figures)) {
-        const value = threadValue(raw);
-        if (value === null) continue;
-        const known = THREAD_FIGURES.find((f) => f.test.test(key));
-        const text = `${Number.isInteger(value) ? value : value.toFixed(1)}${known?.unit ? ` ${known.unit}` : ''}`;
-        row(known?.label ?? `thread: ${key}`, text, '-', '', known?.targetText ?? '', known?.target ? known.target(value) : undefined);
+      for (const [key, value] of Object.entries(thread.figures)) {
+        if (typeof value !== 'number') continue;
+        const shown = THREAD_ROWS[key] ?? { label: `thread: ${key}`, text: (v) => String(Number(v.toFixed(1))) };
+        const [targetText, meets] = shown.target?.(thread.targets) ?? ['', null];
+        row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
       }
     }
   }
@@ -205,7 +229,7 @@ function printTable(k) {
   for (const r of rows) console.log(line(r));
 }
 
-console.log(`\n${RUNS} runs each, medians, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}:`);
+console.log(`\n${RUNS} runs each, medians (a time ratio is the median of the rounds' ratios), CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}:`);
 for (const k of subjects) {
   printTable(k);
   console.log('');
@@ -214,6 +238,16 @@ if (results.start) {
   const t = results.start;
   console.log(`blank Ionic app (reference): ${sizes.blank.files} files, ${kb(sizes.blank.raw)} raw, ${kb(sizes.blank.gzip)} gzip, first paint ${ms(t.blank.time)}`);
   console.log(`events request round trip in the cold start: ${[...subjects, 'bare'].map((k) => `${k} ${ms(t[k].trip)}`).join(', ')}`);
+}
+if (before) {
+  const pairs = [];
+  if (results.start) pairs.push(['first event card, cold start', results.start.app.times, results.start.before.times]);
+  if (results.slow && runs('warm')) {
+    const times = (k, visit) => results.slow[k].map((r) => r[visit].time);
+    pairs.push([`first visit, ${SLOW_4G.name}`, times('app', 'cold'), times('before', 'cold')]);
+    pairs.push([`warm start, ${SLOW_4G.name}`, times('app', 'warm'), times('before', 'warm')]);
+  }
+  for (const [figure, mine, theirs] of pairs) console.log(`app ÷ before, ${figure}: ${x(roundRatio(mine, theirs))}`);
 }
 if (results.slow) {
   console.log(`network profile: ${describeProfile(SLOW_4G)}`);

@@ -61,7 +61,7 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
   ]);
 }
 
-/** What the screens after the first one need and the first does not: the comment thread's modals. */
+/** What the screens after the first need and the first does not: the controller of their modals. */
 export function laterServices(): Promise<Provider[]> {
   return import('@ionic/angular/modal-controller').then((m) => [m.ModalController]);
 }
