@@ -20,6 +20,7 @@ import { NoticeBus } from '../service/notices';
 import { Session, SessionStore } from '../service/session';
 import { MenuEntry, menuRows } from './menu';
 import { SideMenuLoader } from '../service/side-menu-loader';
+import { afterStart } from '../service/after-start';
 
 @Component({
   selector: 'app-root',
@@ -89,18 +90,3 @@ export class MyApp implements AfterViewInit {
     await SplashScreen.hide();
   }
 }
-
-/**
- * Runs the task once the app is idle, and not before a few seconds have passed: on a slow
- * connection the page is idle while it waits, and the task's files would share the line with the
- * first screen's answers and pictures.
- */
-function afterStart(task: () => void): void {
-  setTimeout(() => {
-    // Not every web view has requestIdleCallback.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-    else task();
-  }, START_MS);
-}
-
-const START_MS = 3000;
