@@ -149,7 +149,8 @@ try {
   if (runs('thread')) {
     for (const k of subjects) {
       console.log(`thread: ${RUNS} runs of ${k}...`);
-      threadResults[k] = await threadFigures(executablePath, dirs[k]);
+      // A scenario that breaks is reported in the table; the figures already taken still print.
+      threadResults[k] = await threadFigures(executablePath, dirs[k]).catch((error) => ({ error }));
     }
   }
 } finally {
@@ -207,6 +208,7 @@ function tableRows(k) {
   if (runs('thread')) {
     const thread = threadResults[k];
     if (!thread) row('thread scenario', 'not available', '', '', '');
+    else if (thread.error) row('thread scenario', `failed: ${thread.error.message ?? thread.error}`, '', '', '');
     else {
       for (const [key, value] of Object.entries(thread.figures)) {
         if (typeof value !== 'number') continue;
