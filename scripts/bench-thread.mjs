@@ -39,10 +39,10 @@ function freePort() {
 
 /** The app id and anonymous token that the local build carries (and the server accepts). */
 function localSettings() {
-  const text = readFileSync(join(root, 'src/environments/environment.ts'), 'utf8');
+  const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
   const value = (name) => {
     const m = new RegExp(`${name}:\\s*'([^']+)'`).exec(text);
-    if (!m) throw new Error(`${name} not found in src/environments/environment.ts`);
+    if (!m) throw new Error(`${name} not found in src/environments/development.ts`);
     return m[1];
   };
   return { appId: value('appId'), anonymousToken: value('anonymousToken') };

@@ -1,139 +1,90 @@
-// npm run bench: start-up figures of the app against a blank Ionic app of the same stack.
-// Prints the initial JS+CSS transfer (raw and gzip) and, in headless Chromium with a 4x slower
-// CPU, the time from navigation to the first event card painted (first paint for the blank app).
-// The bare first screen (bench/bare) is measured alongside as the floor of the stack itself.
-import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+// npm run bench: the app's start-up and long-list figures against the bare first screen of the
+// same stack (bench/bare), in headless Chromium with the CPU 4x slower. Scenarios:
+//   start   cold start on this machine's network: first event card, initial JS+CSS size
+//   cls     layout shift of the events screen while its pictures arrive, on a slow 4G profile
+//   warm    second visit in the same browser context (HTTP cache and storage kept), slow 4G
+//   thread  a 1,000-comment thread (scripts/bench-thread.mjs, when it is there)
+// BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
+// adds an app built elsewhere to the same runs, for a before-and-after.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { CPU_SLOWDOWN, SLOW_4G, VIEWPORT, describeProfile, initialBytes, median, root, startServer } from './bench-kit.mjs';
+import { launchChromium } from './bench-cdp.mjs';
+import { coldStart, sentBytes, slowStarts } from './bench-runs.mjs';
 import { findChromium } from './chromium.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
+  process.exit(2);
+}
+const SCENARIOS = ['start', 'cls', 'warm', 'thread'];
+const only = (process.env.BENCH_ONLY || SCENARIOS.join(','))
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const unknown = only.filter((s) => !SCENARIOS.includes(s));
+if (unknown.length || !only.length) {
+  console.error(`BENCH_ONLY takes one or more of ${SCENARIOS.join(', ')} (comma-separated); got "${process.env.BENCH_ONLY}".`);
+  process.exit(2);
+}
+const runs = (name) => only.includes(name);
 const out = join(root, '.tmp/bench');
 
+/** Builds as npm run build:local does, with the chunk merger; the reference apps alike. */
 function build(args) {
-  const run = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const run = spawnSync('npx', ['ng', 'build', ...args], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
 /**
- * The files the page needs before its code runs: the scripts and stylesheets of index.html and,
- * transitively, every chunk those scripts import statically (dynamic imports are not counted).
+ * The long-thread scenario, written alongside and driven through Playwright: its figures (medians)
+ * and targets, or null when its file is not there.
  */
-function initialBytes(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set();
-  const queue = [];
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) queue.push(m[1]);
-  while (queue.length) {
-    const f = queue.pop();
-    if (files.has(f)) continue;
-    files.add(f);
-    if (!f.endsWith('.js')) continue;
-    const code = readFileSync(join(dir, f), 'utf8');
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const f of files) {
-    const bytes = readFileSync(join(dir, f));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: files.size, raw, gzip };
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
+async function threadFigures(executablePath, wwwDir) {
+  if (!existsSync(join(root, 'scripts/bench-thread.mjs'))) return null;
+  const [thread, { chromium }] = await Promise.all([import('./bench-thread.mjs'), import('@playwright/test')]);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-}
-
-async function startServer(wwwDir) {
-  const port = await freePort();
-  const dbFile = join(tmpdir(), `bench-${port}.sqlite`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FRESH_DB: '1', WWW_DIR: wwwDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((resolve) => child.stdout.on('data', (d) => String(d).includes('Development server') && resolve()));
-  return { url: `http://127.0.0.1:${port}/`, stop: () => (child.kill(), rmSync(dbFile, { force: true })) };
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/**
- * Resolves window.__firstCard with the moment the first event card's picture is painted. The
- * figure is read over CDP alone: Playwright's own page helpers would inject their script while the
- * app is starting and slow it down.
- */
-function watchFirstCard() {
-  let settle;
-  window.__firstCard = new Promise((resolve) => (settle = resolve));
-  const done = () => requestAnimationFrame(() => setTimeout(() => settle(performance.now())));
-  const check = () => {
-    const img = document.querySelector('page-events .event-card img');
-    if (!img) return false;
-    if (img.complete) done();
-    else img.addEventListener('load', done, { once: true });
-    return true;
-  };
-  new MutationObserver((_, obs) => check() && obs.disconnect()).observe(document, { childList: true, subtree: true });
-}
-
-/** Resolves window.__firstPaint with the first contentful paint. */
-function watchFirstPaint() {
-  window.__firstPaint = new Promise((resolve) =>
-    new PerformanceObserver((list) => {
-      const fcp = list.getEntriesByName('first-contentful-paint')[0];
-      if (fcp) resolve(fcp.startTime);
-    }).observe({ type: 'paint', buffered: true }),
-  );
-}
-
-/** Evaluates an expression over CDP and awaits its promise. */
-async function cdpValue(cdp, expression) {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (exceptionDetails) throw new Error(exceptionDetails.text);
-  return result.value;
-}
-
-/** One cold start: the first card (app, bare) or the first paint (blank), and the events round trip. */
-async function measureOnce(browser, url, kind) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(kind === 'blank' ? watchFirstPaint : watchFirstCard);
-    await page.goto(url);
-    if (kind === 'blank') return { time: await cdpValue(cdp, 'window.__firstPaint'), trip: 0 };
-    const time = await cdpValue(cdp, 'window.__firstCard');
-    const trip = await cdpValue(
-      cdp,
-      `(() => {
-        const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/events/0'));
-        return e ? e.responseEnd - e.requestStart : 0;
-      })()`,
-    );
-    return { time, trip };
+    const figures = await thread.measureThread({ browser, wwwDir, runs: RUNS });
+    return { figures, targets: { ...THREAD_TARGETS, ...thread.THREAD_TARGETS } };
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
+
+/** The issue's targets for the long thread, unless the scenario states its own. */
+const THREAD_TARGETS = { longestTaskMs: 100, longTasks: 20, fps: 50 };
+
+/** How each figure of the thread scenario reads; others are shown under their own name. */
+const THREAD_ROWS = {
+  longestTaskMs: {
+    label: 'thread: longest task while paging',
+    text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms'),
+    target: (t) => [`<= ${t.longestTaskMs} ms`, (v) => v <= t.longestTaskMs],
+  },
+  longTasks: {
+    label: 'thread: tasks over 50 ms while paging',
+    text: (v) => String(v),
+    target: (t) => [`<= ${t.longTasks}`, (v) => v <= t.longTasks],
+  },
+  fps: {
+    label: 'thread: frame rate of a smooth scroll at the end',
+    text: (v) => `${v.toFixed(1)} fps`,
+    target: (t) => [`>= ${t.fps} fps`, (v) => v >= t.fps],
+  },
+  domElements: { label: 'thread: DOM elements (shadow roots too)', text: (v) => v.toFixed(0) },
+  lightDomElements: { label: 'thread: DOM elements in the document', text: (v) => v.toFixed(0) },
+  rowsInDom: { label: 'thread: comment rows in the DOM', text: (v) => v.toFixed(0) },
+  comments: { label: 'thread: comments received', text: (v) => v.toFixed(0) },
+  pages: { label: 'thread: pages received', text: (v) => v.toFixed(0) },
+  scrolledPx: { label: 'thread: distance of the smooth scroll', text: (v) => `${v.toFixed(0)} px` },
+};
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -141,44 +92,167 @@ if (!executablePath) {
   process.exit(1);
 }
 
-console.log('Building the app (local settings), the blank app and the bare first screen...');
+// BENCH_BEFORE names an app built elsewhere (say, from an older commit): it is measured in the
+// same interleaved runs and gets its own table.
+const before = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
+if (before && !existsSync(join(before, 'index.html'))) {
+  console.error(`BENCH_BEFORE: no index.html in ${before}`);
+  process.exit(2);
+}
+const subjects = before ? ['app', 'before'] : ['app'];
+const kinds = [...subjects, ...(runs('start') || runs('cls') || runs('warm') ? ['bare'] : []), ...(runs('start') ? ['blank'] : [])];
+const dirs = { app: join(out, 'app/browser'), before, bare: join(out, 'bare'), blank: join(out, 'blank') };
+console.log(`Building ${kinds.filter((k) => k !== 'before').join(', ')}...`);
 build(['--configuration', 'local', '--output-path', join(out, 'app')]);
-build(['blank']);
-build(['bare']);
-const dirs = { app: join(out, 'app/browser'), blank: join(out, 'blank'), bare: join(out, 'bare') };
-const kinds = Object.keys(dirs);
+if (kinds.includes('bare')) build(['bare']);
+if (kinds.includes('blank')) build(['blank']);
+
+/** The order of one round: every other round reversed, so that no build always goes first. */
+const turn = (list, round) => (round % 2 ? [...list].reverse() : list);
 
 const sizes = Object.fromEntries(kinds.map((k) => [k, initialBytes(dirs[k])]));
 const servers = {};
-for (const k of kinds) servers[k] = await startServer(dirs[k]);
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-const runs = Object.fromEntries(kinds.map((k) => [k, []]));
+const results = {};
+const threadResults = {};
+let browser = null;
 try {
-  for (const k of kinds) await measureOnce(browser, servers[k].url, k); // warm the servers and the disk cache
-  // Interleaved, so that a slower moment of the machine weighs on all three alike.
-  for (let i = 0; i < RUNS; i++) for (const k of kinds) runs[k].push(await measureOnce(browser, servers[k].url, k));
+  for (const k of kinds) servers[k] = await startServer(dirs[k]);
+  if (runs('start') || runs('cls') || runs('warm')) browser = await launchChromium(executablePath);
+
+  if (runs('start')) {
+    console.log(`start: ${RUNS} cold starts of each of ${kinds.join(', ')}, interleaved...`);
+    const sent = {};
+    // Also warms the servers and the disk cache.
+    for (const k of kinds) sent[k] = await sentBytes(browser, servers[k], k, sizes[k].names);
+    const timed = Object.fromEntries(kinds.map((k) => [k, []]));
+    // Interleaved, so that a slower moment of the machine weighs on all alike.
+    for (let i = 0; i < RUNS; i++) for (const k of turn(kinds, i)) timed[k].push(await coldStart(browser, servers[k], k));
+    results.start = Object.fromEntries(
+      kinds.map((k) => [
+        k,
+        { times: timed[k].map((r) => r.time), time: median(timed[k].map((r) => r.time)), trip: median(timed[k].map((r) => r.trip)), sent: sent[k] },
+      ]),
+    );
+  }
+
+  if (runs('cls') || runs('warm')) {
+    const warm = runs('warm');
+    const visited = [...subjects, 'bare'];
+    console.log(`${warm ? 'cls and warm' : 'cls'}: ${RUNS} ${warm ? 'pairs of visits' : 'visits'} of ${visited.join(', ')} on ${describeProfile(SLOW_4G)}...`);
+    const visits = Object.fromEntries(visited.map((k) => [k, []]));
+    for (let i = 0; i < RUNS; i++) for (const k of turn(visited, i)) visits[k].push(await slowStarts(browser, servers[k], { warm }));
+    results.slow = visits;
+  }
+  await browser?.close();
+  browser = null;
+
+  if (runs('thread')) {
+    for (const k of subjects) {
+      console.log(`thread: ${RUNS} runs of ${k}...`);
+      // A scenario that breaks is reported in the table; the figures already taken still print.
+      threadResults[k] = await threadFigures(executablePath, dirs[k]).catch((error) => ({ error }));
+    }
+  }
 } finally {
-  await browser.close();
-  for (const k of kinds) servers[k].stop();
+  await browser?.close();
+  for (const s of Object.values(servers)) s.stop();
 }
-const times = Object.fromEntries(
-  kinds.map((k) => [k, { time: median(runs[k].map((r) => r.time)), trip: median(runs[k].map((r) => r.trip)) }]),
-);
+
+/**
+ * A time ratio: the median of each round's own ratio. Both runs of a round are next to each other
+ * in time, so a slower stretch of the machine cancels out, where a ratio of medians would not.
+ */
+const roundRatio = (mine, theirs) => median(mine.map((t, i) => t / theirs[i]));
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
-const sizeRatio = sizes.app.gzip / sizes.blank.gzip;
-const rawRatio = sizes.app.raw / sizes.blank.raw;
-const budget = 1.3 * times.blank.time + times.app.trip;
-console.log(`\nInitial JS+CSS (files, raw, gzip), ${RUNS} runs each, CPU 4x slower:`);
-console.log(`  app    ${sizes.app.files} files  ${kb(sizes.app.raw)}  ${kb(sizes.app.gzip)}`);
-console.log(`  blank  ${sizes.blank.files} files  ${kb(sizes.blank.raw)}  ${kb(sizes.blank.gzip)}`);
-console.log(`  bare   ${sizes.bare.files} files  ${kb(sizes.bare.raw)}  ${kb(sizes.bare.gzip)}  (the first screen alone, for reference)`);
-console.log(`  ratio  raw ${rawRatio.toFixed(2)}x, gzip ${sizeRatio.toFixed(2)}x (target at most 1.30x)`);
-console.log(`First event card painted (app): ${ms(times.app.time)} (median); events request round trip ${ms(times.app.trip)}`);
-console.log(`First paint (blank): ${ms(times.blank.time)} (median)`);
-console.log(`First event card painted (bare first screen of the same stack, for reference): ${ms(times.bare.time)} (median)`);
-console.log(`  target: first card within 1.3 x blank first paint + round trip = ${ms(budget)}: ${times.app.time <= budget ? 'met' : 'not met'}`);
+const x = (n) => `${n.toFixed(2)}x`;
+
+/** The rows of one build's table: its figures against the bare screen's. */
+function tableRows(k) {
+  const rows = [];
+  const row = (figure, mine, bare, ratio, target, met) =>
+    rows.push([figure, mine, bare, ratio, target, met === undefined ? '' : met ? 'met' : 'not met']);
+  if (results.start) {
+    const s = sizes;
+    const t = results.start;
+    row('initial JS+CSS files (under 2 kB gzip)', `${s[k].files} (${s[k].small})`, `${s.bare.files} (${s.bare.small})`, x(s[k].files / s.bare.files), '');
+    row('initial JS+CSS raw', kb(s[k].raw), kb(s.bare.raw), x(s[k].raw / s.bare.raw), '');
+    const gz = s[k].gzip / s.bare.gzip;
+    row('initial JS+CSS gzip', kb(s[k].gzip), kb(s.bare.gzip), x(gz), '<= 1.20x', gz <= 1.2);
+    const wire = (w) => `${kb(t[w].sent.bytes)} ${t[w].sent.encodings.join('+')}${t[w].sent.missing ? ` (${t[w].sent.missing} not seen)` : ''}`;
+    row('initial JS+CSS as the server sent it', wire(k), wire('bare'), x(t[k].sent.bytes / t.bare.sent.bytes), '');
+    const fc = roundRatio(t[k].times, t.bare.times);
+    row('first event card, cold start', ms(t[k].time), ms(t.bare.time), x(fc), '<= 1.15x', fc <= 1.15);
+  }
+  if (results.slow) {
+    const v = results.slow;
+    const clsCell = (list) => {
+      const values = list.map((r) => r.cls);
+      return `${median(values).toFixed(3)} (worst ${Math.max(...values).toFixed(3)})`;
+    };
+    const worst = (list) => Math.max(...list.map((r) => r.cls));
+    const cold = (w) => v[w].map((r) => r.cold);
+    row(`layout shift (CLS), ${SLOW_4G.name}`, clsCell(cold(k)), clsCell(cold('bare')), '', '0', worst(cold(k)) === 0);
+    if (runs('warm')) {
+      const warm = (w) => v[w].map((r) => r.warm);
+      const time = (list) => median(list.map((r) => r.time));
+      const times = (list) => list.map((r) => r.time);
+      const cr = roundRatio(times(cold(k)), times(cold('bare')));
+      row(`first event card, first visit, ${SLOW_4G.name}`, ms(time(cold(k))), ms(time(cold('bare'))), x(cr), '');
+      const wr = roundRatio(times(warm(k)), times(warm('bare')));
+      row(`first event card, warm start, ${SLOW_4G.name}`, ms(time(warm(k))), ms(time(warm('bare'))), x(wr), '<= 1.15x', wr <= 1.15);
+      row('layout shift (CLS), warm start', clsCell(warm(k)), clsCell(warm('bare')), '', '0', worst(warm(k)) === 0);
+    }
+  }
+  if (runs('thread')) {
+    const thread = threadResults[k];
+    if (!thread) row('thread scenario', 'not available', '', '', '');
+    else if (thread.error) row('thread scenario', `failed: ${thread.error.message ?? thread.error}`, '', '', '');
+    else {
+      for (const [key, value] of Object.entries(thread.figures)) {
+        if (typeof value !== 'number') continue;
+        const shown = THREAD_ROWS[key] ?? { label: `thread: ${key}`, text: (v) => String(Number(v.toFixed(1))) };
+        const [targetText, meets] = shown.target?.(thread.targets) ?? ['', null];
+        row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
+      }
+    }
+  }
+  return rows;
+}
+
+function printTable(k) {
+  const rows = tableRows(k);
+  const header = ['figure', k === 'app' ? 'app' : `${k} (${dirs[k]})`, 'bare', 'ratio', 'target', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
+  console.log(line(header));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+}
+
+console.log(`\n${RUNS} runs each, medians (a time ratio is the median of the rounds' ratios), CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}:`);
+for (const k of subjects) {
+  printTable(k);
+  console.log('');
+}
+if (results.start) {
+  const t = results.start;
+  console.log(`blank Ionic app (reference): ${sizes.blank.files} files, ${kb(sizes.blank.raw)} raw, ${kb(sizes.blank.gzip)} gzip, first paint ${ms(t.blank.time)}`);
+  console.log(`events request round trip in the cold start: ${[...subjects, 'bare'].map((k) => `${k} ${ms(t[k].trip)}`).join(', ')}`);
+}
+if (before) {
+  const pairs = [];
+  if (results.start) pairs.push(['first event card, cold start', results.start.app.times, results.start.before.times]);
+  if (results.slow && runs('warm')) {
+    const times = (k, visit) => results.slow[k].map((r) => r[visit].time);
+    pairs.push([`first visit, ${SLOW_4G.name}`, times('app', 'cold'), times('before', 'cold')]);
+    pairs.push([`warm start, ${SLOW_4G.name}`, times('app', 'warm'), times('before', 'warm')]);
+  }
+  for (const [figure, mine, theirs] of pairs) console.log(`app ÷ before, ${figure}: ${x(roundRatio(mine, theirs))}`);
+}
+if (results.slow) {
+  console.log(`network profile: ${describeProfile(SLOW_4G)}`);
+  const unsettled = Object.values(results.slow).flat().flatMap((r) => [r.cold, r.warm]).filter((r) => r && !r.settled).length;
+  if (unsettled) console.log(`warning: ${unsettled} visits did not go quiet within 90 s; their layout shift counts what came until then`);
+}

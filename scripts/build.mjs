@@ -42,7 +42,8 @@ export function build(configuration, { outputPath, env = process.env } = {}) {
   }
   const args = ['ng', 'build', '--configuration', configuration];
   if (outputPath) args.push('--output-path', resolve(outputPath));
-  const run = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
+  // The chunk merger: the start then loads one script instead of dozens (see npm run bench).
+  const run = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   if (run.status !== 0) throw new Error(`The ${configuration} build failed`);
   const webDir = outputPath ? join(resolve(outputPath), 'browser') : join(root, 'www');
   writeFileSync(join(webDir, BUILD_RECORD), JSON.stringify(record, null, 2) + '\n');

@@ -149,7 +149,7 @@ describe('device settings', () => {
     const web = join(out, 'browser');
     assert.deepEqual(readBuildRecord(web), { configuration: 'device', siteRoot: server, videoEmbedHost: server });
     const scripts = readdirSync(web).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(web, f), 'utf8')).join('\n');
-    assert.ok(scripts.includes(JSON.stringify(server)), 'the bundle carries the server address');
+    assert.ok(scripts.includes(server), 'the bundle carries the server address');
     const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(join(web, 'index.html'), 'utf8'))?.[1] ?? '';
     for (const directive of ['connect-src', 'img-src', 'media-src', 'frame-src']) {
       const sources = new RegExp(`${directive} ([^;]*)`).exec(csp)?.[1].split(' ') ?? [];

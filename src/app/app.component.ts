@@ -20,6 +20,7 @@ import { NoticeBus } from '../service/notices';
 import { Session, SessionStore } from '../service/session';
 import { MenuEntry, menuRows } from './menu';
 import { SideMenuLoader } from '../service/side-menu-loader';
+import { afterStart } from '../service/after-start';
 
 @Component({
   selector: 'app-root',
@@ -49,10 +50,10 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navService.attach(this.navRef().nativeElement as StackElement);
     this.menuLoader.register(() => this.loadMenu());
-    whenIdle(() => this.menuLoader.load().catch((e: unknown) => this.errors.handleError(e)));
+    afterStart(() => this.menuLoader.load().catch((e: unknown) => this.errors.handleError(e)));
   }
 
-  /** The first screen does without the menu, so it is fetched and made once the app is idle. */
+  /** The first screen does without the menu, so it is fetched and made once the start is over. */
   private async loadMenu(): Promise<void> {
     const { SideMenu } = await import('./side-menu');
     this.menuSlot().createComponent(SideMenu, {
@@ -88,10 +89,4 @@ export class MyApp implements AfterViewInit {
     await StatusBar.setStyle({ style: Style.Dark }).catch((e: unknown) => console.error(e));
     await SplashScreen.hide();
   }
-}
-
-function whenIdle(task: () => void): void {
-  // Not every web view has requestIdleCallback.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
 }

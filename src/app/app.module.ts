@@ -1,17 +1,22 @@
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   ErrorHandler,
   LOCALE_ID,
+  Provider,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { type IonicConfig, initialize } from '@ionic/core/components';
 import { config as rxjsConfig } from 'rxjs';
 import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
-import { SCREENS, ScreenLoader, ScreenName } from '../service/nav';
+import { LATER_SERVICES, SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
 import { KeptAnswers } from '../service/kept-answers';
 
@@ -39,11 +44,34 @@ export const SCREEN_REGISTRY: Record<ScreenName, ScreenLoader> = {
   profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
 };
 
+/**
+ * Ionic's settings and what its components need from Angular. Ionic's own provider also binds the
+ * Angular router's parameters and provides the popover and modal controllers: the app uses no
+ * router or popover, the modals are opened by later screens (see laterServices), and all three
+ * would come with the start.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Without it Ionic's styles keep its elements hidden, waiting for a hydration that never comes.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
+
+/** What the screens after the first need and the first does not: the controller of their modals. */
+export function laterServices(): Promise<Provider[]> {
+  return import('@ionic/angular/modal-controller').then((m) => [m.ModalController]);
+}
+
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(),
-    provideIonicAngular({
+    provideIonic({
       backButtonText: 'Atras',
       spinner: 'bubbles',
       loadingSpinner: 'bubbles',
@@ -52,6 +80,7 @@ export const AppModule: ApplicationConfig = {
     }),
     { provide: LOCALE_ID, useValue: 'es' },
     { provide: SCREENS, useValue: SCREEN_REGISTRY },
+    { provide: LATER_SERVICES, useValue: laterServices },
     { provide: ErrorHandler, useClass: ConsoleErrorHandler },
     provideAppInitializer(() => {
       // A failed request whose caller gave no failure handler ends up here, not as a page error.

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences } from './phone-storage';
 import { NoticeBus } from './notices';
 import { SessionStore } from './session';
 

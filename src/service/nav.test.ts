@@ -1,7 +1,8 @@
 import { Component, Injectable, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { Platform } from '@ionic/angular/platform';
-import { EntryGuard, NavParams, NavService, SCREENS, StackElement } from './nav';
+import { EntryGuard, LATER_SERVICES, NavParams, NavService, SCREENS, StackElement } from './nav';
 
 /** Records what the guards saw, from inside the injection context they run in. */
 @Injectable({ providedIn: 'root' })
@@ -28,13 +29,13 @@ class GuardedScreen {
 
 /** A stand-in for ion-nav that keeps its stack as a list. */
 class FakeStack {
-  views: { component: unknown; params: NavParams }[] = [];
-  async setRoot(component: unknown, params: NavParams = {}) {
-    this.views = [{ component, params }];
+  views: { component: unknown; params: NavParams; opts?: { delegate?: unknown } }[] = [];
+  async setRoot(component: unknown, params: NavParams = {}, opts?: { delegate?: unknown }) {
+    this.views = [{ component, params, opts }];
     return true;
   }
-  async push(component: unknown, params: NavParams = {}) {
-    this.views.push({ component, params });
+  async push(component: unknown, params: NavParams = {}, opts?: { delegate?: unknown }) {
+    this.views.push({ component, params, opts });
     return true;
   }
   async pop() {
@@ -52,11 +53,28 @@ class FakeStack {
   }
 }
 
-function setUp() {
+/** A service that only the screens opened later have. */
+@Injectable()
+class LateService {
+  readonly name = 'tarde';
+}
+
+@Component({ template: '{{ late.name }}' })
+class LateScreen {
+  readonly late = inject(LateService);
+}
+
+/** What a delegate handed to the stack makes of a screen. */
+interface Delegate {
+  attachViewToDom(container: HTMLElement, component: unknown, params: object): Promise<HTMLElement>;
+}
+
+function setUp(later?: () => Promise<unknown[]>) {
   let backHandler: (() => unknown) | undefined;
   TestBed.configureTestingModule({
     providers: [
-      { provide: SCREENS, useValue: { events: async () => OpenScreen, videos: async () => GuardedScreen } },
+      { provide: SCREENS, useValue: { events: async () => OpenScreen, videos: async () => GuardedScreen, comments: async () => LateScreen } },
+      ...(later ? [{ provide: LATER_SERVICES, useValue: later }, AngularDelegate, { provide: ConfigToken, useValue: {} }] : []),
       {
         provide: Platform,
         useValue: {
@@ -137,5 +155,35 @@ describe('NavService', () => {
     expect(await second).toBe(false);
     expect(await first).toBe(true);
     expect(stack.views.map((v) => v.params)).toEqual([{}, { n: 1 }]);
+  });
+
+  describe('with services for the later screens', () => {
+    it('loads them once, with the first screen opened, and makes every screen under them', async () => {
+      let loads = 0;
+      const { nav, stack } = setUp(async () => (loads++, [LateService]));
+      await nav.setRoot('events');
+      await nav.push('comments');
+      await nav.push('comments');
+      expect(loads).toBe(1);
+      const delegates = stack.views.map((v) => v.opts?.delegate);
+      expect(delegates[0]).toBeDefined();
+      expect(new Set(delegates).size).toBe(1);
+      const container = document.createElement('div');
+      const el = await (delegates[1] as Delegate).attachViewToDom(container, LateScreen, {});
+      expect(el.textContent).toBe('tarde');
+    });
+
+    it('asks again at the next screen when loading them failed, and opens nothing meanwhile', async () => {
+      let fail = true;
+      const { nav, stack } = setUp(async () => {
+        if (fail) throw new Error('sin conexión');
+        return [LateService];
+      });
+      await expect(nav.push('comments')).rejects.toThrow('sin conexión');
+      expect(stack.views).toHaveLength(0);
+      fail = false;
+      expect(await nav.push('comments')).toBe(true);
+      expect(stack.views[0].opts?.delegate).toBeDefined();
+    });
   });
 });

@@ -1,4 +1,15 @@
-import { Injectable, InjectionToken, Injector, Type, inject, runInInjectionContext } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  Provider,
+  Type,
+  createEnvironmentInjector,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 
@@ -30,6 +41,12 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 /** How to get each kind of screen; all but the first are loaded when first needed. */
 export const SCREENS = new InjectionToken<Partial<Record<ScreenName, ScreenLoader>>>('SCREENS');
 
+/**
+ * Services the first screen does without (say, the modal controller and its component): loaded
+ * with the first screen opened through the wrapper, and in reach of every screen it opens.
+ */
+export const LATER_SERVICES = new InjectionToken<() => Promise<Provider[]>>('LATER_SERVICES');
+
 
 /** The parts of ion-nav that the wrapper drives. */
 export interface StackElement extends HTMLElement {
@@ -53,6 +70,8 @@ export class NavService {
   private readonly injector = inject(Injector);
   private readonly screens = inject(SCREENS);
   private readonly platform = inject(Platform);
+  private readonly later = inject(LATER_SERVICES, { optional: true });
+  private delegate: Promise<unknown> | null = null;
   private stack: StackElement | null = null;
   private moving = false;
 
@@ -69,9 +88,9 @@ export class NavService {
   /** Makes a new screen of this kind the only one on the stack. */
   async setRoot(name: ScreenName, params: NavParams = {}, opts: object = {}): Promise<boolean> {
     const stack = this.requireStack();
-    const screen = await this.load(name);
+    const [screen, where] = await Promise.all([this.load(name), this.where()]);
     if (!this.allows(screen, params)) return false;
-    return stack.setRoot(screen, params, opts);
+    return stack.setRoot(screen, params, { ...opts, ...where });
   }
 
   async push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
@@ -79,9 +98,9 @@ export class NavService {
     if (this.moving) return false;
     this.moving = true;
     try {
-      const screen = await this.load(name);
+      const [screen, where] = await Promise.all([this.load(name), this.where()]);
       if (!this.allows(screen, params)) return false;
-      return await stack.push(screen, params);
+      return await stack.push(screen, params, where);
     } finally {
       this.moving = false;
     }
@@ -110,6 +129,24 @@ export class NavService {
       const { App } = await import('@capacitor/app');
       await App.exitApp();
     }
+  }
+
+  /** The stack's options that make a screen under the later services (loaded once). */
+  private async where(): Promise<{ delegate?: unknown }> {
+    const later = this.later;
+    if (!later) return {};
+    this.delegate ??= later().then(
+      (providers) => {
+        const services = createEnvironmentInjector(providers, this.injector.get(EnvironmentInjector));
+        return services.get(AngularDelegate).create(services, services);
+      },
+      (error: unknown) => {
+        // No connection for the chunk: the next screen asks again.
+        this.delegate = null;
+        throw error;
+      },
+    );
+    return { delegate: await this.delegate };
   }
 
   private allows(screen: unknown, params: NavParams): boolean {

@@ -1,10 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-// The plugins fetch their browser halves on first use, which would hold up start-up by a round
-// trip; bundled here, that import finds them already loaded. On a phone they go unused.
-import '@capacitor/preferences/dist/esm/web';
-import '@aparajita/capacitor-secure-storage/dist/esm/web.js';
+import { Preferences, SecureStorage } from './phone-storage';
 
 /** The logged-in user as the phone keeps it under "sess". */
 export interface Session {

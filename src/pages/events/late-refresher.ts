@@ -1,10 +1,11 @@
 import type { DestroyRef } from '@angular/core';
+import { afterStart } from '../../service/after-start';
 import type { RefreshEvent } from '../../service/single-load';
 
 /**
- * Gives the start screen its pull to refresh once the app is idle: the refresher's code is
- * fetched after the first cards are up, so that the first screen never waits for it. Nobody
- * pulls before seeing the list.
+ * Gives the start screen its pull to refresh after the start: the refresher's code is fetched
+ * once the first cards and their pictures are up, so that the first screen never waits for it.
+ * Nobody pulls before seeing the list.
  */
 export function addRefresherWhenIdle(content: HTMLElement, onRefresh: (event: RefreshEvent) => void, destroyRef: DestroyRef): void {
   let closed = false;
@@ -24,7 +25,7 @@ export function addRefresherWhenIdle(content: HTMLElement, onRefresh: (event: Re
     refresher.addEventListener('ionRefresh', listener);
     content.prepend(refresher);
   };
-  const cancelIdle = whenIdle(() => void add().catch((error: unknown) => console.error('Pull to refresh is not available:', error)));
+  const cancelIdle = afterStart(() => void add().catch((error: unknown) => console.error('Pull to refresh is not available:', error)));
   destroyRef.onDestroy(() => {
     closed = true;
     cancelIdle();
@@ -32,12 +33,3 @@ export function addRefresherWhenIdle(content: HTMLElement, onRefresh: (event: Re
   });
 }
 
-function whenIdle(task: () => void): () => void {
-  // Not every web view has requestIdleCallback.
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
