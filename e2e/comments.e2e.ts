@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { apiHeaders, expect, loginAs, openTalk, openThread, query, test, type LoggedIn } from './fixtures';
+import { apiHeaders, expect, loginAs, openTalk, openThread, pullDown, query, test, type LoggedIn } from './fixtures';
 
 // The tests run side by side on one database: each works on a talk of its own, or finds the rows
 // it wrote by their own text.
@@ -198,17 +198,6 @@ async function enterThread(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-/** Pulls the list down with a finger's worth of drag and lets go. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('page-comments ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let d = 10; d <= 320; d += 10) await page.mouse.move(x, y + d);
-  await page.mouse.up();
-}
-
 /** Lets a request through after a pause, so that a test can act while it is on its way. */
 const slowly = (ms: number) => async (route: Route) => {
   await new Promise((resolve) => setTimeout(resolve, ms));
@@ -259,7 +248,7 @@ test.describe('comment thread, with the server failing and back', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.abort('connectionrefused');
     });
-    await pullDown(page);
+    await pullDown(page, 'page-comments');
     const refresher = page.locator('page-comments ion-refresher');
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -275,7 +264,7 @@ test.describe('comment thread, with the server failing and back', () => {
     const text = `Escrito desde otro teléfono ${Date.now()}`;
     await write(page, me, '/comments/audios/7', { type: 2, UID: me.ID, objectId: '7', content: text, rating: 5 });
     const again = page.waitForRequest((r) => r.url().endsWith(`${API}/comments/audios/7/0`) && r.method() === 'GET');
-    await pullDown(page);
+    await pullDown(page, 'page-comments');
     await again;
     await expect(rows.filter({ hasText: text })).toHaveText(`María Demo ${text}`);
     for (const row of before) await expect(rows.filter({ hasText: row })).toHaveCount(1);

@@ -50,6 +50,8 @@ describe('EventsPage', () => {
     expect(cards).toHaveLength(2);
     expect(cards[1].querySelector('img')!.getAttribute('src')).toBe(`${UPLOADS}/dos y tres.jpg`);
     expect(cards[0].querySelector('img')!.getAttribute('alt')).toBe('');
+    // The first picture is the one the screen waits for: it is asked for before the others.
+    expect([...cards].map((card) => card.querySelector('img')!.getAttribute('fetchpriority'))).toEqual(['high', null]);
     expect(cards[0].querySelector('.event-card__title')!.textContent!.trim()).toBe('Seminario');
     expect(el.querySelector('ion-footer')).toBeNull();
 
