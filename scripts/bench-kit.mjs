@@ -94,6 +94,7 @@ export async function startServer(wwwDir) {
   });
   return {
     url: `http://127.0.0.1:${port}/`,
+    dbFile,
     stop: () => {
       child.kill();
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });

@@ -8,12 +8,10 @@
 // scripts/bench.mjs calls measureThread() with its own browser.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startServer } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,16 +25,6 @@ const SCROLL_MS = 3000;
 
 export const THREAD_TARGETS = { longestTaskMs: 100, longTasks: 20, fps: 50 };
 
-function freePort() {
-  return new Promise((done) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => done(port));
-    });
-  });
-}
-
 /** The app id and anonymous token that the local build carries (and the server accepts). */
 function localSettings() {
   const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
@@ -46,29 +34,6 @@ function localSettings() {
     return m[1];
   };
   return { appId: value('appId'), anonymousToken: value('anonymousToken') };
-}
-
-async function startServer(wwwDir) {
-  const port = await freePort();
-  const dbFile = join(tmpdir(), `bench-thread-${port}.sqlite`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_FILE: dbFile, FRESH_DB: '1', WWW_DIR: wwwDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`the development server stopped (${code})`)));
-    child.stdout.on('data', (d) => String(d).includes('Development server') && done());
-  });
-  child.removeAllListeners('exit');
-  return {
-    url: `http://127.0.0.1:${port}`,
-    dbFile,
-    stop: () => {
-      child.kill();
-      for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
-    },
-  };
 }
 
 const PHRASES = [
@@ -168,14 +133,14 @@ async function measureOnce(browser, server, talk, settings) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
     const page = await context.newPage();
-    const login = await page.request.post(`${server.url}${API}/login`, {
+    const login = await page.request.post(new URL(`${API}/login`, server.url).href, {
       headers: { 'X-app-id': settings.appId, 'X-token-id': settings.anonymousToken, 'X-platform': 'ANDROID', 'Content-Type': 'text/plain' },
       data: JSON.stringify({ email: 'demo@comunidad.do', password: 'Demo1234!', platform: 'web' }),
     });
     const { status, data, message } = await login.json();
     if (String(status) !== '1') throw new Error(`login refused: ${message}`);
     await page.addInitScript(watchLongTasks);
-    await page.goto(server.url + '/');
+    await page.goto(server.url);
     await page.evaluate((d) => {
       localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
       localStorage.setItem('capacitor-storage_token', d.user_token);
