@@ -48,7 +48,11 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.navRef().nativeElement as StackElement);
+    const stack = this.navRef().nativeElement as StackElement;
+    this.navService.attach(stack);
+    // The start screen comes one task later: the answers asked for while the app was starting
+    // are usually in by then, and its first drawing shows the cards rather than a spinner.
+    setTimeout(() => stack.setRoot(this.rootPage).catch((e: unknown) => this.errors.handleError(e)));
     this.menuLoader.register(() => this.loadMenu());
     afterStart(() => this.menuLoader.load().catch((e: unknown) => this.errors.handleError(e)));
   }

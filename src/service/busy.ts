@@ -23,13 +23,25 @@ export class BusyIndicator {
 
   show(options: BusyOptions = {}): BusyHandle {
     let hidden = false;
-    // Loaded on first use, so that the first screen does not wait for it.
-    const ready: Promise<{ remove(): void } | null> = options.passThrough
-      ? import('./busy-spinner').then(({ passThroughIndicator }) => (hidden ? null : passThroughIndicator(BUSY_LABEL)))
+    // Loaded on first use, so that the first screen does not wait for it; and not at all when
+    // the answer was already in and hide() comes at once.
+    const ready = Promise.resolve().then(() => (hidden ? null : this.make(options, () => hidden)));
+    return {
+      hide() {
+        if (hidden) return;
+        hidden = true;
+        void ready.then((el) => el?.remove()).catch(() => undefined);
+      },
+    };
+  }
+
+  private make(options: BusyOptions, hidden: () => boolean): Promise<{ remove(): void } | null> {
+    return options.passThrough
+      ? import('./busy-spinner').then(({ passThroughIndicator }) => (hidden() ? null : passThroughIndicator(BUSY_LABEL)))
       : import('@ionic/angular/loading-controller')
           .then(({ LoadingController }) =>
             // An answer that came first spares making the indicator at all.
-            hidden
+            hidden()
               ? null
               : this.injector.get(LoadingController).create({
                   spinner: 'bubbles',
@@ -41,7 +53,7 @@ export class BusyIndicator {
           )
           .then(async (el) => {
             if (!el) return null;
-            if (hidden) {
+            if (hidden()) {
               // Withdrawn before it could appear: it never shows.
               el.remove();
               return null;
@@ -49,12 +61,5 @@ export class BusyIndicator {
             await el.present();
             return { remove: () => void el.dismiss() };
           });
-    return {
-      hide() {
-        if (hidden) return;
-        hidden = true;
-        void ready.then((el) => el?.remove()).catch(() => undefined);
-      },
-    };
   }
 }
