@@ -164,6 +164,17 @@ try {
  */
 const roundRatio = (mine, theirs) => median(mine.map((t, i) => t / theirs[i]));
 
+/**
+ * How far the rounds' ratios lie apart: the middle half of them. On this machine the same build
+ * reads a few hundredths higher or lower from one run of the bench to the next, and this shows how
+ * much of a difference the runs can tell.
+ */
+function ratioSpread(mine, theirs) {
+  const r = mine.map((t, i) => t / theirs[i]).sort((a, b) => a - b);
+  const at = (p) => r[Math.round(p * (r.length - 1))];
+  return `${at(0.25).toFixed(2)}x to ${at(0.75).toFixed(2)}x`;
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const x = (n) => `${n.toFixed(2)}x`;
@@ -240,6 +251,7 @@ if (results.start) {
   const t = results.start;
   console.log(`blank Ionic app (reference): ${sizes.blank.files} files, ${kb(sizes.blank.raw)} raw, ${kb(sizes.blank.gzip)} gzip, first paint ${ms(t.blank.time)}`);
   console.log(`events request round trip in the cold start: ${[...subjects, 'bare'].map((k) => `${k} ${ms(t[k].trip)}`).join(', ')}`);
+  console.log(`first event card, cold start, middle half of the rounds' ratios: ${subjects.map((k) => `${k} ${ratioSpread(t[k].times, t.bare.times)}`).join(', ')}`);
 }
 if (before) {
   const pairs = [];
