@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { apiSwitch, chooseMenu, dismissAlerts, expect, expectLog, logsSince, openApp, pullDown, test, transitionDone } from './fixtures';
+import { apiSwitch, chooseMenu, dismissAlerts, expect, expectLog, logsSince, openApp, pullDown, test, transitionDone, viewLogSent } from './fixtures';
 
 const API = '/mobile/api/v1';
 
@@ -60,7 +60,7 @@ test.describe('events screen', () => {
   test('logs the view of the section with no user while logged out', async ({ page }) => {
     const since = new Date().toISOString();
     // Members' tests beside this one log the same view: this page's own entry is the one to read.
-    const sent = page.waitForRequest((r) => r.url().endsWith('/save_logs/') && r.postData()?.includes('seccion eventos') === true);
+    const sent = viewLogSent(page);
     await openApp(page);
     expect((await sent).postDataJSON()).toEqual({ ID: null, object: '', desc: 'ha visualizado la seccion eventos' });
     const stored = await expectLog(since, 'ha visualizado la seccion eventos');
@@ -164,8 +164,10 @@ test.describe('event detail', () => {
 test.describe('events screen without a dead end', () => {
   test('a list that could not be loaded says so, and "Reintentar" brings it once the server is back', async ({ page }) => {
     const api = await apiSwitch(page);
+    const logged = viewLogSent(page);
     await page.goto('/');
     await expect(page.locator('ion-alert')).toHaveCount(2);
+    await logged;
     await dismissAlerts(page);
     const state = page.locator('page-events app-list-state');
     await expect(state.getByRole('status')).toHaveText('No se pudieron cargar los eventos.');

@@ -47,10 +47,20 @@ export async function expectLog(since: string, desc: string): Promise<LogRow> {
   return rows[rows.length - 1];
 }
 
-/** Opens the app and waits for the first screen's cards. */
+/**
+ * The events screen's view entry going out. The screen sends it once it is up, so a test that
+ * counts requests from the start on waits for it first.
+ */
+export function viewLogSent(page: Page) {
+  return page.waitForRequest((r) => r.url().endsWith('/save_logs/') && r.postData()?.includes('seccion eventos') === true);
+}
+
+/** Opens the app and waits for the first screen's cards and its view entry. */
 export async function openApp(page: Page): Promise<void> {
+  const logged = viewLogSent(page);
   await page.goto('/');
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
+  await logged;
 }
 
 /** Opens the side menu and chooses a row. */
@@ -92,8 +102,10 @@ export async function loginAs(page: Page, email = DEMO.email, password = DEMO.pa
     localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
     localStorage.setItem('capacitor-storage_token', d.user_token);
   }, body.data);
+  const logged = viewLogSent(page);
   await page.reload();
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
+  await logged;
   return body.data;
 }
 

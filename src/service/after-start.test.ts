@@ -1,4 +1,4 @@
-import { AFTER_START_MS, afterStart } from './after-start';
+import { AFTER_START_MS, NO_IDLE_WAIT_MS, afterStart, whenIdle } from './after-start';
 
 describe('afterStart', () => {
   let idle: (() => void)[];
@@ -44,6 +44,37 @@ describe('afterStart', () => {
     let runs = 0;
     afterStart(() => runs++);
     vi.advanceTimersByTime(AFTER_START_MS);
+    expect(runs).toBe(1);
+  });
+});
+
+describe('whenIdle', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs at the next idle moment, which the web view is told to give within the latest time', () => {
+    const asked: [() => void, IdleRequestOptions | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, options?: IdleRequestOptions) => asked.push([fn, options]));
+    let runs = 0;
+    whenIdle(() => runs++, 1000);
+    vi.advanceTimersByTime(5000);
+    expect(runs).toBe(0);
+    expect(asked.map(([, options]) => options)).toEqual([{ timeout: 1000 }]);
+    asked[0][0]();
+    expect(runs).toBe(1);
+  });
+
+  it('waits a moment where the web view has no idle callbacks', () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    let runs = 0;
+    whenIdle(() => runs++, 1000);
+    vi.advanceTimersByTime(NO_IDLE_WAIT_MS - 1);
+    expect(runs).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(runs).toBe(1);
   });
 });

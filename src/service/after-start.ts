@@ -18,3 +18,12 @@ export function afterStart(task: () => void): () => void {
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
+
+/** Where the web view has no idle callbacks, work that can wait waits this long: past a first frame. */
+export const NO_IDLE_WAIT_MS = 250;
+
+/** Runs work that need not hold up what the user waits for once the app is idle, and at most `latestMs` later. */
+export function whenIdle(task: () => void, latestMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: latestMs });
+  else setTimeout(task, NO_IDLE_WAIT_MS);
+}

@@ -30,15 +30,29 @@ function start(
   return { ...kit, fixture, page: fixture.componentInstance, el, render };
 }
 
-afterEach(() => localStorage.clear());
+/** What the screen left for an idle moment, run by runIdle(). */
+let idle: IdleRequestCallback[] = [];
+const runIdle = () => idle.splice(0).forEach((fn) => fn({ didTimeout: false, timeRemaining: () => 50 }));
+
+beforeEach(() => {
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback) => idle.push(fn));
+});
+
+afterEach(() => {
+  localStorage.clear();
+  vi.unstubAllGlobals();
+});
 
 describe('EventsPage', () => {
-  it('asks for the events, an advertisement and logs the view, all at once', () => {
+  it('asks for the events and an advertisement at once, and logs the view once the app is idle', () => {
     const { http, busy, logs } = start();
     http.expectOne(`${API}/events/0`);
     http.expectOne(`${API}/ads/`);
-    expect(logs()).toEqual([{ ID: null, object: '', desc: 'ha visualizado la seccion eventos' }]);
     expect(busy).toEqual({ shown: 1, hidden: 0 });
+    expect(logs()).toEqual([]);
+    runIdle();
+    expect(logs()).toEqual([{ ID: null, object: '', desc: 'ha visualizado la seccion eventos' }]);
   });
 
   it('shows one card per event with its picture and hidden name, and the banner once an ad arrives', async () => {
@@ -124,6 +138,7 @@ describe('EventsPage', () => {
       });
       http.expectOne(`${API}/ads/`).flush({ ad_image: 'ad.jpg', ad_target: 'https://ads.test/x' });
       await render();
+      runIdle();
       expect(logs()).toHaveLength(1);
       http.verify();
       expect(el.querySelectorAll('.event-card')).toHaveLength(2);
@@ -160,6 +175,7 @@ describe('EventsPage', () => {
       const { http, el, logs, render } = start(null, keepLastVisit);
       expect(cardPictures(el)).toEqual([`${UPLOADS}/antes.jpg`]);
       expect(el.querySelector('ion-footer img')!.getAttribute('src')).toBe(`${UPLOADS}/viejo.jpg`);
+      runIdle();
       expect(logs()).toHaveLength(1);
       http.expectOne(`${API}/events/0`).flush({ status: 1, collection: EVENTS });
       http.expectOne(`${API}/ads/`).flush({ ad_image: 'nuevo.jpg', ad_target: 'https://ads.test/nuevo' });

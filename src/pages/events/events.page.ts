@@ -20,10 +20,13 @@ import { SystemBrowser } from '../../service/system-browser';
 import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
+import { whenIdle } from '../../service/after-start';
 
 /** Where the last good answers of this screen are kept on the phone. */
 export const KEPT_EVENTS = 'events';
 export const KEPT_AD = 'ad';
+/** The view's log entry waits for an idle moment, but no longer than this. */
+export const VIEW_LOG_LATEST_MS = 1000;
 
 @Component({
   selector: 'page-events',
@@ -67,7 +70,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.getEvents();
     this.loadAds();
-    this.activity.send(this.sess?.UID, '', 'ha visualizado la seccion eventos');
+    // The view's log entry goes out once the screen is up: at the start it would hold up the first cards.
+    whenIdle(() => this.activity.send(this.sess?.UID, '', 'ha visualizado la seccion eventos'), VIEW_LOG_LATEST_MS);
   }
 
   ngAfterViewInit(): void {
