@@ -10,6 +10,7 @@ function fakeLoading() {
       const rec = { presented: false, dismissed: false, removed: false, opts };
       made.push(rec);
       return {
+        style: {} as Record<string, string>,
         present: async () => void (rec.presented = true),
         dismiss: async () => ((rec.dismissed = true), true),
         remove: () => void (rec.removed = true),
@@ -28,8 +29,8 @@ describe('BusyIndicator', () => {
     expect(made[0].opts).toEqual({
       spinner: 'bubbles',
       showBackdrop: false,
-      cssClass: 'busy-indicator',
-      htmlAttributes: { 'aria-label': 'Cargando' },
+      cssClass: 'busy-indicator ion-disable-focus-trap',
+      htmlAttributes: { 'aria-label': 'Cargando', 'aria-modal': 'false' },
     });
     busy.hide();
     busy.hide();

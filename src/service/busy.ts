@@ -46,9 +46,11 @@ export class BusyIndicator {
               : this.injector.get(LoadingController).create({
                   spinner: 'bubbles',
                   showBackdrop: false,
-                  cssClass: 'busy-indicator',
-                  // It takes the focus while it shows: its name is what is heard.
-                  htmlAttributes: { 'aria-label': BUSY_LABEL },
+                  // The header stays in reach of the keyboard as of the finger.
+                  cssClass: 'busy-indicator ion-disable-focus-trap',
+                  // It takes the focus while it shows: its name is what is heard. It does not
+                  // shut the header off from a screen reader either.
+                  htmlAttributes: { 'aria-label': BUSY_LABEL, 'aria-modal': 'false' },
                 }),
           )
           .then(async (el) => {
@@ -58,8 +60,21 @@ export class BusyIndicator {
               el.remove();
               return null;
             }
+            // The screen's header stays out from under it, so that "Atras" and the menu take
+            // taps while the screen waits; over a composer it covers everything.
+            el.style.top = `${headerHeight()}px`;
             await el.present();
             return { remove: () => void el.dismiss() };
           });
   }
+}
+
+/** The height of the screens' header bar, or 0 while a modal screen is open over them. */
+function headerHeight(): number {
+  if (document.querySelector('ion-modal:not(.overlay-hidden)')) return 0;
+  let height = 0;
+  for (const header of document.querySelectorAll<HTMLElement>('ion-nav > .ion-page > ion-header')) {
+    height = Math.max(height, header.offsetHeight);
+  }
+  return height;
 }

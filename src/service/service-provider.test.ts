@@ -6,7 +6,10 @@ import type { Observable } from 'rxjs';
 import type { AppSettings } from './settings';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
-import { FAILURE_MESSAGES, ServiceFailure, ServiceProvider, toFailure } from './service-provider';
+import { ANSWER_WAIT_MS, FAILURE_MESSAGES, ServiceFailure, ServiceProvider, toFailure } from './service-provider';
+import { Alerts } from './alerts';
+import { NavService } from './nav';
+import { NoticeBus } from './notices';
 
 const SETTINGS: AppSettings = {
   siteRoot: 'https://site.example/org',
@@ -20,18 +23,24 @@ const SETTINGS: AppSettings = {
 const API = 'https://site.example/org/mobile/api/v1';
 
 function setUp(ios = false) {
+  const alerts: [string, string][] = [];
+  const roots: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: APP_SETTINGS, useValue: SETTINGS },
       { provide: Platform, useValue: { is: (name: string) => ios && name === 'ios' } },
+      { provide: Alerts, useValue: { show: async (t: string, s: string) => void alerts.push([t, s]) } },
+      { provide: NavService, useValue: { setRoot: async (name: string) => (roots.push(name), true) } },
     ],
   });
   return {
     api: TestBed.inject(ServiceProvider),
     http: TestBed.inject(HttpTestingController),
     store: TestBed.inject(SessionStore),
+    alerts,
+    roots,
   };
 }
 
@@ -158,6 +167,105 @@ describe('ServiceProvider', () => {
       // What HttpClient reports when a successful answer does not parse.
       const parseError = new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('x'), text: '<html>' } });
       expect(toFailure(parseError).message).toBe(FAILURE_MESSAGES.unreadable);
+    });
+  });
+
+  describe('an answer that does not come', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives the request up after 30 s as a failure of its own, and not a moment before', () => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      const failures: ServiceFailure[] = [];
+      api.getProfile('5').subscribe({ error: (e: ServiceFailure) => failures.push(e) });
+      const req = http.expectOne(`${API}/user/5`);
+      vi.advanceTimersByTime(ANSWER_WAIT_MS - 1);
+      expect(failures).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(failures.map((f) => [f.message, f.httpStatus])).toEqual([['El servidor tardó demasiado en responder.', 0]]);
+      expect(req.cancelled).toBe(true);
+    });
+
+    it('leaves alone an answer that came in time', () => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      const seen: unknown[] = [];
+      api.getEvents(0).subscribe({ next: (a) => seen.push(a), error: (e) => seen.push(e) });
+      vi.advanceTimersByTime(ANSWER_WAIT_MS - 1);
+      http.expectOne(`${API}/events/0`).flush({ status: 1 });
+      vi.advanceTimersByTime(ANSWER_WAIT_MS * 2);
+      expect(seen).toEqual([{ status: 1 }]);
+    });
+
+    it('gives the playlist request up too, which then just ends', () => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const seen: string[] = [];
+      api.getTYPlaylist().subscribe({ next: () => seen.push('answer'), error: () => seen.push('failure'), complete: () => seen.push('end') });
+      const req = http.expectOne(() => true);
+      vi.advanceTimersByTime(ANSWER_WAIT_MS);
+      expect([seen, req.cancelled]).toEqual([['end'], true]);
+      spy.mockRestore();
+    });
+  });
+
+  describe('a token the server no longer accepts', () => {
+    const refuse = (req: ReturnType<HttpTestingController['expectOne']>) =>
+      req.flush({ status: 0, message: 'Su sesión no es válida.' }, { status: 401, statusText: 'Unauthorized' });
+
+    async function loggedIn() {
+      const kit = setUp();
+      await kit.store.saveSession({ UID: 7, username: 'Ana', email: 'a@b.do' });
+      await kit.store.saveToken('user-token-1');
+      const notices = TestBed.inject(NoticeBus);
+      const heard: string[] = [];
+      // What the shell does on the notice.
+      notices.subscribe('user:logout', () => {
+        heard.push('logout');
+        void kit.store.removeSession();
+        void kit.store.removeToken();
+      });
+      return { ...kit, heard };
+    }
+
+    it('ends the session once, however many requests it refuses, and hands the callers no failure', async () => {
+      const { api, http, heard, alerts, roots, store } = await loggedIn();
+      const seen: string[] = [];
+      const watch = { next: () => seen.push('answer'), error: () => seen.push('failure'), complete: () => seen.push('end') };
+      api.getProfile(7).subscribe(watch);
+      api.getAudios(0, 1).subscribe(watch);
+      api.insertLogs({ ID: 7, object: '', desc: 'x' }).subscribe(watch);
+      for (const req of http.match(() => true)) refuse(req);
+      expect(heard).toEqual(['logout']);
+      expect(alerts).toEqual([['Tu sesión ha terminado. Inicia sesión de nuevo.', '']]);
+      expect(roots).toEqual(['events']);
+      expect(seen).toEqual(['end', 'end', 'end']);
+      expect([store.token(), store.readSession()]).toEqual([null, null]);
+    });
+
+    it('is an ordinary failure for a request that carried the anonymous token', () => {
+      const { api, http, alerts, roots } = setUp();
+      let failure: ServiceFailure | undefined;
+      api.getEvents(0).subscribe({ error: (e: ServiceFailure) => (failure = e) });
+      refuse(http.expectOne(`${API}/events/0`));
+      expect([failure?.httpStatus, alerts, roots]).toEqual([401, [], []]);
+    });
+
+    it('does not end a later session for a request sent with the earlier token', async () => {
+      const { api, http, heard, store } = await loggedIn();
+      api.getEvents(0).subscribe({ error: () => undefined });
+      await store.saveToken('user-token-2');
+      refuse(http.expectOne(`${API}/events/0`));
+      expect([heard, store.token()]).toEqual([[], 'user-token-2']);
+    });
+
+    it('leaves other error statuses to the caller', async () => {
+      const { api, http, heard } = await loggedIn();
+      let failure: ServiceFailure | undefined;
+      api.getEvents(0).subscribe({ error: (e: ServiceFailure) => (failure = e) });
+      http.expectOne(`${API}/events/0`).flush('no', { status: 403, statusText: 'Forbidden' });
+      expect([failure?.httpStatus, heard]).toEqual([403, []]);
     });
   });
 

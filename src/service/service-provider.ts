@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { EMPTY, Observable, catchError, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, throwError, timeout } from 'rxjs';
 import { countryTable } from './countries';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
+import { SessionEnd } from './session-end';
 import type {
   AdItem,
   CommentRequest,
@@ -38,9 +39,22 @@ export const FAILURE_MESSAGES = {
   offline: 'No se pudo conectar con el servidor. Compruebe su conexión a Internet.',
   status: (status: number) => `El servidor respondió con un error (${status}).`,
   unreadable: 'La respuesta del servidor no se pudo leer.',
+  timeout: 'El servidor tardó demasiado en responder.',
 };
 
+/** A request with no answer after this long is given up, as a lost connection would be. */
+export const ANSWER_WAIT_MS = 30_000;
+
+/** The status with which the server refuses a token it no longer accepts. */
+const SESSION_REFUSED = 401;
+
+/** Gives up a request that has had no answer in time; unsubscribing aborts it. */
+function answerInTime<T>(): (source: Observable<T>) => Observable<T> {
+  return timeout({ first: ANSWER_WAIT_MS, with: () => throwError(() => new ServiceFailure(FAILURE_MESSAGES.timeout, 0)) });
+}
+
 export function toFailure(error: unknown): ServiceFailure {
+  if (error instanceof ServiceFailure) return error;
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return new ServiceFailure(FAILURE_MESSAGES.offline, 0);
     if (error.status >= 200 && error.status < 300) return new ServiceFailure(FAILURE_MESSAGES.unreadable, error.status);
@@ -66,6 +80,7 @@ export class ServiceProvider {
   private readonly plt = inject(Platform);
   private readonly settings = inject(APP_SETTINGS);
   private readonly session = inject(SessionStore);
+  private readonly injector = inject(Injector);
   readonly baseUrl = this.getUrl().API_URL;
 
   getUrl(): ServerPaths {
@@ -159,6 +174,7 @@ export class ServiceProvider {
       `&playlistId=${encodeURIComponent(s.playlistId)}&part=snippet,id&maxResults=20` +
       (pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : '');
     return this.http.get<PlaylistAnswer>(url).pipe(
+      answerInTime(),
       catchError((error: unknown) => {
         console.error('Playlist request failed:', toFailure(error).message);
         return EMPTY;
@@ -175,8 +191,16 @@ export class ServiceProvider {
   }
 
   private send<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: string | object): Observable<T> {
-    return this.http
-      .request<T>(method, this.baseUrl + path, { body, headers: this.header, responseType: 'json' })
-      .pipe(catchError((error: unknown) => throwError(() => toFailure(error))));
+    const token = this.session.token();
+    return this.http.request<T>(method, this.baseUrl + path, { body, headers: this.header, responseType: 'json' }).pipe(
+      answerInTime(),
+      catchError((error: unknown) => {
+        const failure = toFailure(error);
+        if (token === null || failure.httpStatus !== SESSION_REFUSED) return throwError(() => failure);
+        // The member's token is refused: the session ends once, and the member is told by that alone.
+        this.injector.get(SessionEnd).end(token);
+        return EMPTY;
+      }),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from './session';
+import { SessionStore, isCredential } from './session';
 
 const SESS = 'CapacitorStorage.sess';
 const TOKEN = 'capacitor-storage_token';
@@ -60,5 +60,32 @@ describe('SessionStore', () => {
     const copy = store.readSession()!;
     copy.username = 'changed';
     expect(store.readSession()!.username).toBe('Luis');
+  });
+});
+
+describe('isCredential', () => {
+  it.each([
+    ['a token of letters, digits and signs', 'aZ09-_.~!+/=', true],
+    ['one character', 'x', true],
+    ['512 characters', 'x'.repeat(512), true],
+    ['513 characters', 'x'.repeat(513), false],
+    ['the empty text', '', false],
+    ['a space inside', 'ab cd', false],
+    ['a tab', 'ab\tcd', false],
+    ['a line break', 'ab\r\nX-Evil: 1', false],
+    ['DEL', 'ab\x7f', false],
+    ['a letter beyond ASCII', 'añb', false],
+    ['a whole number', 12, true],
+    ['zero', 0, true],
+    ['a fraction', 1.5, false],
+    ['infinity', Infinity, false],
+    ['NaN', NaN, false],
+    ['a number beyond exact integers', 2 ** 53, false],
+    ['null', null, false],
+    ['a boolean', true, false],
+    ['a list', ['x'], false],
+    ['an object', { toString: () => 'x' }, false],
+  ])('%s: %s', (_what, value, expected) => {
+    expect(isCredential(value)).toBe(expected);
   });
 });

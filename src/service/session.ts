@@ -8,6 +8,18 @@ export interface Session {
   email: string;
 }
 
+/** 1 to 512 visible ASCII characters: what a request header and a path segment carry safely. */
+const CREDENTIAL_TEXT = /^[\x21-\x7e]{1,512}$/;
+
+/**
+ * Whether a user id or token from the login answer can be kept and sent: a text of sane length
+ * without spaces or control characters, or a whole number.
+ */
+export function isCredential(value: unknown): value is string | number {
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return typeof value === 'string' && CREDENTIAL_TEXT.test(value);
+}
+
 const SESSION_KEY = 'sess';
 const TOKEN_KEY = 'token';
 

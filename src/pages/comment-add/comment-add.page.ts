@@ -1,4 +1,6 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,6 +56,7 @@ export const RATING_OPTIONS: { value: string; text: string }[] = [
 export class CommentAddPage {
   private readonly api = inject(ServiceProvider);
   private readonly busy = inject(BusyIndicator);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(ModalController);
 
@@ -96,7 +99,8 @@ export class CommentAddPage {
       ...(content === undefined ? {} : { content }),
       rating,
     } satisfies CommentRequest;
-    this.api.insertComment(objectId as Id, type ?? '', request).subscribe({
+    // An answer after the composer closed does nothing; the indicator goes with it.
+    this.api.insertComment(objectId as Id, type ?? '', request).pipe(finalize(() => busy.hide()), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         busy.hide();
         // A refusal keeps the composer open with the text as it is, and says why. After a

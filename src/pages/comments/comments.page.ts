@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DestroyRef,
   ElementRef,
   ErrorHandler,
   OnDestroy,
@@ -13,6 +14,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -90,6 +93,8 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly errors = inject(ErrorHandler);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The thread's requests end with it: an answer that comes after it was left does nothing. */
+  private readonly destroyRef = inject(DestroyRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** One further page at a time, so that the same cursor is never asked twice at once. */
   private pageInFlight = false;
@@ -190,7 +195,7 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
       this.takeSubject();
       this.pageInFlight = true;
       const generation = this.generation;
-      this.api.getComments(this.type, this.itemId, last.comment_id).subscribe({
+      this.api.getComments(this.type, this.itemId, last.comment_id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
         next: (answer) => {
           if (generation !== this.generation) return;
           this.pageInFlight = false;
@@ -213,9 +218,13 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
     const cursor = shownReplies(this.current(commentId, comment))[0]?.comment_id ?? 0;
     this.replyLoads.add(key);
     const busy = this.busy.show();
-    this.api.getCommentReplays(commentId, cursor).subscribe({
+    // However it ends, the answer, a failure or the thread closed, the indicator goes with it.
+    const ended = () => {
+      this.replyLoads.delete(key);
+      busy.hide();
+    };
+    this.api.getCommentReplays(commentId, cursor).pipe(finalize(ended), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
-        this.replyLoads.delete(key);
         const list = records(answer?.data);
         if (list) {
           this.change(commentId, comment, (target) => {
@@ -230,11 +239,10 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
             return { ...target, replays: replies };
           });
         }
-        busy.hide();
+        ended();
       },
       error: (failure: unknown) => {
-        this.replyLoads.delete(key);
-        busy.hide();
+        ended();
         this.errors.handleError(failure);
       },
     });
@@ -290,8 +298,11 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** Asks for the first page; its answer replaces the list, a failure keeps what is shown. */
-  private askFirstPage(settled: () => void): void {
-    this.api.getComments(this.type, this.itemId, 0).subscribe({
+  private askFirstPage(whenSettled: () => void): void {
+    let over = false;
+    // Once, however it ends: the answer, a failure or the thread closed.
+    const settled = () => void (over || ((over = true), whenSettled()));
+    this.api.getComments(this.type, this.itemId, 0).pipe(finalize(settled), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         const list = records(answer?.data);
         if (list) {

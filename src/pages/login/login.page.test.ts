@@ -153,18 +153,85 @@ describe('LoginPage', () => {
     expect(page.loginForm().email).toBe('ana@x.do');
   });
 
-  it('handles each of two presses on its own', () => {
-    const { http, alerts, page, type } = start();
+  it('sends one request at a time: the button waits, disabled and busy, until the answer', () => {
+    const { http, alerts, fixture, page, type } = start();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement & { disabled: boolean }>('ion-button.login__submit')!;
     type('ana@x.do', 'x');
     page.onSubmit();
     page.onSubmit();
-    const [first, second] = http.match(LOGIN_URL);
+    fixture.detectChanges();
+    const [first] = http.match(LOGIN_URL);
+    http.expectNone(LOGIN_URL);
+    expect([button.disabled, button.getAttribute('aria-busy'), !!button.querySelector('ion-spinner')]).toEqual([
+      true,
+      'true',
+      true,
+    ]);
     first.flush({ status: 0, message: 'Uno' });
-    second.flush({ status: '0', message: 'Dos' });
+    fixture.detectChanges();
+    expect([button.disabled, button.getAttribute('aria-busy'), !!button.querySelector('ion-spinner')]).toEqual([
+      false,
+      null,
+      false,
+    ]);
+    page.onSubmit();
+    http.expectOne(LOGIN_URL).error(new ProgressEvent('error'), { status: 0 });
+    page.onSubmit();
+    http.expectOne(LOGIN_URL).flush({ status: '0', message: 'Dos' });
     expect(alerts).toEqual([
       ['Datos invalidos', 'Uno'],
       ['Datos invalidos', 'Dos'],
     ]);
+  });
+
+  describe('an answer whose user id or token could not be sent back', () => {
+    const long = 'a'.repeat(100_000);
+    it.each([
+      ['a token that is an object', { user_token: { a: 1 } }],
+      ['a token that is a list', { user_token: ['tok'] }],
+      ['a token that is a boolean', { user_token: true }],
+      ['no token', { user_token: undefined }],
+      ['an empty token', { user_token: '' }],
+      ['a 100,000-character token', { user_token: long }],
+      ['a token with a space', { user_token: 'tok abc' }],
+      ['a token with a line break', { user_token: 'tok\nX-Other: 1' }],
+      ['a token with a character beyond ASCII', { user_token: 'tokñ' }],
+      ['an id that is an object', { ID: { id: 12 } }],
+      ['an id that is a fraction', { ID: 1.5 }],
+      ['an id that is a boolean', { ID: false }],
+      ['no id', { ID: null }],
+    ])('refuses %s with "Datos invalidos" and keeps nothing', (_what, change) => {
+      const { http, alerts, page, type, store, roots, logs } = start();
+      type('ana@x.do', 'buena');
+      page.onSubmit();
+      http.expectOne(LOGIN_URL).flush({ status: 1, message: '', data: { ...USER, ...change } });
+      expect(alerts).toEqual([['Datos invalidos', expect.stringMatching(/servidor/)]]);
+      expect([store.readSession(), store.token(), logs(), roots]).toEqual([null, null, [], []]);
+      expect(localStorage.length).toBe(0);
+    });
+
+    it.each([
+      ['a numeric token and id', { ID: 12, user_token: 987654 }, '987654'],
+      ['a token of 512 visible characters', { user_token: '~'.repeat(512) }, '~'.repeat(512)],
+    ])('takes %s', (_what, change, token) => {
+      const { http, page, type, store } = start();
+      type('ana@x.do', 'buena');
+      page.onSubmit();
+      http.expectOne(LOGIN_URL).flush({ status: 1, data: { ...USER, ...change } });
+      expect(store.token()).toBe(token);
+    });
+  });
+
+  it('does nothing with an answer that comes after the screen was left', async () => {
+    const { http, alerts, page, type, store, roots, fixture } = start();
+    const dialog = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    type('ana@x.do', 'buena');
+    page.onSubmit();
+    const request = http.expectOne(LOGIN_URL);
+    fixture.destroy();
+    expect(request.cancelled).toBe(true);
+    await Promise.resolve();
+    expect([alerts, roots, store.readSession(), dialog.mock.calls]).toEqual([[], [], null, []]);
   });
 
   it('pushes the registration screen whatever it is given, and opens the recovery page', () => {

@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -55,6 +56,7 @@ export class ProfilePage implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly notices = inject(NoticeBus);
   private readonly nav = inject(NavService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly sess = inject(SessionStore).readSession();
   readonly countries: Country[] = this.api.getCountries();
@@ -77,7 +79,8 @@ export class ProfilePage implements OnInit {
   }
 
   getProfile(): void {
-    this.api.getProfile(this.sess?.UID ?? '').subscribe({
+    // Answers that come after the screen was left do nothing.
+    this.api.getProfile(this.sess?.UID ?? '').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         // The server's record replaces the form whole, so that a save sends back all it sent.
         const data = answer?.data;
@@ -102,7 +105,7 @@ export class ProfilePage implements OnInit {
   }
 
   onSubmit(): void {
-    this.api.updateUser(this.formProfile()).subscribe({
+    this.api.updateUser(this.formProfile()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         if (statusIs(answer?.status, 1)) {
           void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');

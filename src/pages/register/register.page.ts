@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,6 +45,7 @@ export class RegisterPage {
   private readonly alerts = inject(Alerts);
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly countries: Country[] = this.api.getCountries();
   // Members in the order the server reads them; the passwords join only once typed into.
@@ -68,7 +70,8 @@ export class RegisterPage {
 
   onSubmit(): void {
     const record = this.formRegister();
-    this.api.insertUser(record).subscribe({
+    // An answer after the screen was left does nothing.
+    this.api.insertUser(record).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         if (statusIs(answer?.status, 1)) {
           this.activity.send('', '', (record.user_email ?? '') + 'se há registrado en el app.');

@@ -1,4 +1,6 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +26,7 @@ import { ComposerText, failureMessage, refusalMessage } from '../comment-add/com
 export class ReplayAddPage {
   private readonly api = inject(ServiceProvider);
   private readonly busy = inject(BusyIndicator);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly alerts = inject(Alerts);
   private readonly modals = inject(ModalController);
 
@@ -62,7 +65,8 @@ export class ReplayAddPage {
       parent_id: parent_id as Id,
       ...(content === undefined ? {} : { content }),
     } satisfies ReplyRequest;
-    this.api.insertReplay(id_object, kind, request).subscribe({
+    // An answer after the composer closed does nothing; the indicator goes with it.
+    this.api.insertReplay(id_object, kind, request).pipe(finalize(() => busy.hide()), takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         busy.hide();
         // A refusal keeps the composer open with the text as it is, and says why. After a
