@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { DEMO, chooseMenu, dismissAlerts, expect, loginAs, openApp, openTalk, test, transitionDone } from './fixtures';
 
 const API = '/mobile/api/v1';
@@ -288,3 +289,28 @@ test.describe('a token the server no longer accepts', () => {
     expect(await storage(page)).toEqual({ sess: null, token: null });
   });
 });
+
+for (const look of ['md', 'ios'] as const) {
+  test(`a waiting list and a waiting login pass the accessibility checks in the ${look} look`, async ({ page }) => {
+    await page.goto(`/?ionic:mode=${look}`);
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    const categories = await hold(page, `**${API}/categories/audio`);
+    await chooseMenu(page, 'Audios');
+    await expect(busy(page)).toBeVisible();
+    await transitionDone(page);
+    // The spinner starts under the header, so that the header's controls take taps.
+    const header = await page.locator('page-audiocat ion-header').boundingBox();
+    const cover = await busy(page).boundingBox();
+    expect(cover!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    await expectNoAxeViolations(page, `waiting categories (${look})`);
+    await categories.release();
+
+    await chooseMenu(page, 'Login');
+    await page.locator('page-login ion-input[name=email] input').fill(DEMO.email);
+    await page.locator('page-login ion-input[name=password] input').fill(DEMO.password);
+    await hold(page, `**${API}/login`);
+    await loginButton(page).click();
+    await expect(loginButton(page).locator('ion-spinner')).toBeVisible();
+    await expectNoAxeViolations(page, `waiting login (${look})`);
+  });
+}
