@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { EMPTY, Observable, catchError, throwError, timeout } from 'rxjs';
+import { EMPTY, Observable, catchError, throwError } from 'rxjs';
 import { countryTable } from './countries';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
@@ -48,9 +48,23 @@ export const ANSWER_WAIT_MS = 30_000;
 /** The status with which the server refuses a token it no longer accepts. */
 const SESSION_REFUSED = 401;
 
-/** Gives up a request that has had no answer in time; unsubscribing aborts it. */
-function answerInTime<T>(): (source: Observable<T>) => Observable<T> {
-  return timeout({ first: ANSWER_WAIT_MS, with: () => throwError(() => new ServiceFailure(FAILURE_MESSAGES.timeout, 0)) });
+/** Gives up a request that has had no answer in time: the failure unsubscribes, which aborts it. */
+function answerInTime<T>(source: Observable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const timer = setTimeout(() => subscriber.error(new ServiceFailure(FAILURE_MESSAGES.timeout, 0)), ANSWER_WAIT_MS);
+    const request = source.subscribe({
+      next: (answer) => {
+        clearTimeout(timer);
+        subscriber.next(answer);
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
+    return () => {
+      clearTimeout(timer);
+      request.unsubscribe();
+    };
+  });
 }
 
 export function toFailure(error: unknown): ServiceFailure {
@@ -174,7 +188,7 @@ export class ServiceProvider {
       `&playlistId=${encodeURIComponent(s.playlistId)}&part=snippet,id&maxResults=20` +
       (pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : '');
     return this.http.get<PlaylistAnswer>(url).pipe(
-      answerInTime(),
+      answerInTime,
       catchError((error: unknown) => {
         console.error('Playlist request failed:', toFailure(error).message);
         return EMPTY;
@@ -193,7 +207,7 @@ export class ServiceProvider {
   private send<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: string | object): Observable<T> {
     const token = this.session.token();
     return this.http.request<T>(method, this.baseUrl + path, { body, headers: this.header, responseType: 'json' }).pipe(
-      answerInTime(),
+      answerInTime,
       catchError((error: unknown) => {
         const failure = toFailure(error);
         if (token === null || failure.httpStatus !== SESSION_REFUSED) return throwError(() => failure);
