@@ -129,6 +129,17 @@ describe('ProfilePage', () => {
     expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (403).']]);
   });
 
+  it('gives up its requests when the screen is closed: no alert and no form change comes after', () => {
+    const { page, profileRequest, http, alerts, fixture } = start();
+    const load = profileRequest();
+    page.onSubmit();
+    const save = http.expectOne((r) => r.method === 'PUT');
+    fixture.destroy();
+    expect([load.cancelled, save.cancelled]).toEqual([true, true]);
+    expect(alerts).toEqual([]);
+    expect(page.formProfile().ID).toBe('');
+  });
+
   it('offers "Desconectar" and "Seguir conectado"; only the first logs out, announcing before the new root', async () => {
     const { page, sheets, roots, store, http, logs } = start();
     const heard: string[] = [];
