@@ -288,6 +288,29 @@ test.describe('a token the server no longer accepts', () => {
     await expect(busy(page)).toHaveCount(0);
     expect(await storage(page)).toEqual({ sess: null, token: null });
   });
+
+  test('refused while a comment is being published, the composer closes with the old screens', async ({ page }) => {
+    await loginAs(page);
+    await openTalk(page, 'Conferencias', 'El liderazgo como servicio');
+    await page.locator('page-audio .player__comments').click();
+    await expect(page.locator('page-comments .comment').first()).toBeVisible();
+    await page.locator('page-comments .thread__add').click();
+    const composer = page.locator('page-comment-add');
+    await composer.locator('textarea').fill('No llegará');
+    await page.route(`**${API}/comments/audios/*`, (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 401, json: { status: 0, message: 'Su sesión no es válida. Inicie sesión de nuevo.' } })
+        : route.fallback(),
+    );
+    await composer.locator('.composer__submit').click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText([SESSION_ENDED]);
+    await dismissAlerts(page);
+    await expect(composer).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await storage(page)).toEqual({ sess: null, token: null });
+  });
 });
 
 for (const look of ['md', 'ios'] as const) {
