@@ -59,14 +59,18 @@ async function openLogin(page: Page) {
 const loginButton = (page: Page) => page.locator('page-login ion-button.login__submit');
 
 test.describe('a screen waiting for its first answer', () => {
-  // [screen, what is held, how the screen is reached, how it is left, what shows then]
-  const cases: [string, string | RegExp, (page: Page) => Promise<void>, (page: Page) => Promise<void>, string][] = [
+  // [screen, what is held, how the screen is reached, how it is left, what shows then, whether
+  // leaving aborts the request: the start screen's first request serves whichever events screen
+  // takes it, so it is left to end and only its answer is ignored]
+  type Case = [string, string | RegExp, (page: Page) => Promise<void>, (page: Page) => Promise<void>, string, boolean];
+  const cases: Case[] = [
     [
       'the events screen at a first start, left through the menu',
       `**${API}/events/0`,
       (page) => page.goto('/').then(() => undefined),
       (page) => chooseMenu(page, 'Audios'),
       'page-audiocat ion-item',
+      false,
     ],
     [
       'the audio categories, left through the menu',
@@ -74,6 +78,7 @@ test.describe('a screen waiting for its first answer', () => {
       (page) => openApp(page).then(() => chooseMenu(page, 'Audios')),
       (page) => chooseMenu(page, 'Eventos'),
       'page-events .event-card',
+      true,
     ],
     [
       'a talk list, left with "Atras"',
@@ -85,6 +90,7 @@ test.describe('a screen waiting for its first answer', () => {
       },
       (page) => page.locator('page-audios app-back-button').click(),
       'page-audiocat ion-item',
+      true,
     ],
     [
       'a comment thread, left with "Atras"',
@@ -96,6 +102,7 @@ test.describe('a screen waiting for its first answer', () => {
       },
       (page) => page.locator('page-comments app-back-button').click(),
       'page-audio ion-card-title',
+      true,
     ],
     [
       'the video list, left through the menu',
@@ -103,11 +110,12 @@ test.describe('a screen waiting for its first answer', () => {
       (page) => loginAs(page).then(() => chooseMenu(page, 'Videos')),
       (page) => chooseMenu(page, 'Eventos'),
       'page-events .event-card',
+      true,
     ],
   ];
 
-  for (const [screen, url, reach, leave, after] of cases) {
-    test(`keeps its header in reach: ${screen}, and the request is given up`, async ({ page }) => {
+  for (const [screen, url, reach, leave, after, aborts] of cases) {
+    test(`keeps its header in reach: ${screen}; leaving gives the request up or ignores its answer`, async ({ page }) => {
       const request = await hold(page, url);
       await reach(page);
       await expect(busy(page)).toBeVisible();
@@ -115,13 +123,14 @@ test.describe('a screen waiting for its first answer', () => {
       await leave(page);
       await expect(page.locator(after).first()).toBeVisible();
       await expect(busy(page)).toHaveCount(0);
-      // The start screen's first request serves whichever events screen takes it: it is left to end.
-      if (!screen.includes('first start')) await expect.poll(() => request.abandoned.length).toBe(request.held.length);
+      if (aborts) await expect.poll(() => request.abandoned.length).toBe(request.held.length);
       await request.release();
       await page.waitForTimeout(500);
       await expect(page.locator(after).first()).toBeVisible();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(busy(page)).toHaveCount(0);
+      // The start screen's answer, which did reach the app, is not kept for the next start either.
+      if (!aborts) expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:events'))).toBeNull();
     });
   }
 
