@@ -100,7 +100,8 @@ export class CommentAddPage {
       rating,
     } satisfies CommentRequest;
     // An answer after the composer closed does nothing; the indicator goes with it.
-    this.api.insertComment(objectId as Id, type ?? '', request).pipe(finalize(() => busy.hide()), takeUntilDestroyed(this.destroyRef)).subscribe({
+    const posting = this.api.insertComment(objectId as Id, type ?? '', request).pipe(finalize(() => busy.hide()));
+    posting.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         busy.hide();
         // A refusal keeps the composer open with the text as it is, and says why. After a

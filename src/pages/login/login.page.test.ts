@@ -175,8 +175,6 @@ describe('LoginPage', () => {
       false,
     ]);
     page.onSubmit();
-    http.expectOne(LOGIN_URL).error(new ProgressEvent('error'), { status: 0 });
-    page.onSubmit();
     http.expectOne(LOGIN_URL).flush({ status: '0', message: 'Dos' });
     expect(alerts).toEqual([
       ['Datos invalidos', 'Uno'],

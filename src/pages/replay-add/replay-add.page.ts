@@ -66,7 +66,8 @@ export class ReplayAddPage {
       ...(content === undefined ? {} : { content }),
     } satisfies ReplyRequest;
     // An answer after the composer closed does nothing; the indicator goes with it.
-    this.api.insertReplay(id_object, kind, request).pipe(finalize(() => busy.hide()), takeUntilDestroyed(this.destroyRef)).subscribe({
+    const posting = this.api.insertReplay(id_object, kind, request).pipe(finalize(() => busy.hide()));
+    posting.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         busy.hide();
         // A refusal keeps the composer open with the text as it is, and says why. After a
