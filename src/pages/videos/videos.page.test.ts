@@ -330,8 +330,16 @@ describe('VideosPage paging through the playlist', () => {
     expect(titles()).toEqual(names(1, 5));
     expect(alerts).toEqual([]);
     expect(stateText()).toBeNull();
+    // No alert, but the rows say they are the last that came.
+    expect(el.querySelector('app-stale-notice')!.textContent!.trim()).toBe('Sin conexión: se muestra lo último que se cargó');
     reachEnd(el);
     http.expectOne(pageUrl('N')).flush({ items: [] });
+    await render();
+    expect(el.querySelector('app-stale-notice')).not.toBeNull();
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 5) });
+    await render();
+    expect(el.querySelector('app-stale-notice')).toBeNull();
   });
 
   it('a refresh while a further page is on its way cancels that page and completes its footer', async () => {
@@ -409,6 +417,7 @@ describe('VideosPage with the first page kept from the last visit', () => {
     await render();
     expect(titles()).toEqual(['Video 1']);
     expect(el.querySelector('app-list-state')).toBeNull();
+    expect(el.querySelector('app-stale-notice')).not.toBeNull();
     expect(kept()).toEqual({ items: [entry(1)] });
   });
 
