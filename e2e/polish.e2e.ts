@@ -230,7 +230,8 @@ test.describe('a list whose refresh fails says so', () => {
 
 /**
  * Every pair of controls on the screen whose touch areas overlap: links (each line of a wrapped
- * one), buttons, the kit's buttons, rows and fields. A control inside another is not a pair.
+ * one), buttons, the kit's buttons, rows and fields. A control inside another is not a pair, and
+ * a list's row is counted only where its content shows it (not where it scrolled under a bar).
  */
 function overlappingControls(page: Page, scope: string) {
   return page.evaluate((scope) => {
@@ -238,7 +239,12 @@ function overlappingControls(page: Page, scope: string) {
     const controls = [...document.querySelectorAll(scope)]
       .flatMap((root) => [...root.querySelectorAll(selector)])
       .filter((el) => !el.closest('[aria-hidden="true"], .ion-page-hidden'))
-      .map((el) => ({ el, boxes: [...el.getClientRects()].filter((r) => r.width > 0 && r.height > 0) }))
+      .map((el) => {
+        const view = el.closest('ion-content')?.getBoundingClientRect();
+        const seen = (r: DOMRect) =>
+          view ? DOMRect.fromRect({ x: r.x, y: Math.max(r.top, view.top), width: r.width, height: Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top) }) : r;
+        return { el, boxes: [...el.getClientRects()].map(seen).filter((r) => r.width > 0 && r.height > 0) };
+      })
       .filter((c) => c.boxes.length > 0);
     const name = (el: Element) => `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
     const meet = (a: DOMRect, b: DOMRect) =>

@@ -413,8 +413,12 @@ describe('VideosPage with the first page kept from the last visit', () => {
 
   it('keeps the kept rows when the request fails, with no retry state', async () => {
     const { http, el, titles, render, kept } = openKept({ items: [entry(1)] });
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     http.expectOne(PLAYLIST_URL).flush({ error: { code: 403 } }, { status: 403, statusText: 'Forbidden' });
     await render();
+    // The failure goes to the diagnostic log only.
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
     expect(titles()).toEqual(['Video 1']);
     expect(el.querySelector('app-list-state')).toBeNull();
     expect(el.querySelector('app-stale-notice')).not.toBeNull();
