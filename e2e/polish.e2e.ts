@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import {
   apiSwitch,
   chooseMenu,
@@ -195,6 +196,7 @@ test.describe('a list whose refresh fails says so', () => {
       await expect(notice.getByRole('status')).toHaveText(STALE);
       await expect(rows).toHaveCount(count);
       await expect(notice).toBeInViewport();
+      await expectNoAxeViolations(page, `${list.name} with the notice`);
 
       down = false;
       await expect(page.locator(`${list.screen} ion-refresher:not(.refresher-active)`)).toBeAttached();
@@ -205,8 +207,9 @@ test.describe('a list whose refresh fails says so', () => {
     });
   }
 
-  test('kept cards shown with the network cut say that they are the last loaded, in both looks', async ({ page }) => {
-    for (const mode of ['md', 'ios']) {
+  test('kept cards shown with the network cut say that they are the last loaded, in both looks, light and dark', async ({ page }) => {
+    for (const [mode, colorScheme] of [['md', 'light'], ['ios', 'light'], ['md', 'dark']] as const) {
+      await page.emulateMedia({ colorScheme });
       await page.goto(`/?ionic:mode=${mode}`);
       await expect(page.locator('page-events .event-card').first()).toBeVisible();
       await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kept:events'))).not.toBeNull();
@@ -216,9 +219,10 @@ test.describe('a list whose refresh fails says so', () => {
       // One for the events, one for the banner.
       await expect(page.locator('ion-alert')).toHaveCount(2);
       await dismissAlerts(page);
-      const path = shot(`events-offline-${mode}`);
+      const path = colorScheme === 'light' ? shot(`events-offline-${mode}`) : undefined;
       if (path) await page.screenshot({ path });
       await expect(page.locator('page-events app-stale-notice')).toHaveText(STALE);
+      await expectNoAxeViolations(page, `events offline, ${mode} ${colorScheme}`);
       // Back on line: the first load that works ends the notice.
       network.down = false;
       await pullDown(page, 'page-events');
