@@ -305,7 +305,7 @@ test.describe('comment thread, with the server failing and back', () => {
     expect(query('SELECT 1 FROM comments WHERE comment_content = ?', text)).toHaveLength(1);
   });
 
-  test('the composers stop at 2,000 characters, count down near the limit and publish once for two send keys or a double tap', async ({ page }) => {
+  test('the composers stop at 2,000 characters, count down near the limit and publish once for two Ctrl+Enter or a double tap', async ({ page }) => {
     await loginAs(page);
     await openTalk(page, 'Testimonios', 'Testimonio de José');
     await enterThread(page);
@@ -313,7 +313,7 @@ test.describe('comment thread, with the server failing and back', () => {
     await page.locator('page-comments .thread__add').click();
     const composer = page.locator('page-comment-add');
     const area = composer.locator('textarea');
-    await expect(area).toHaveAttribute('enterkeyhint', 'send');
+    await expect(area).toHaveAttribute('enterkeyhint', 'enter');
     await expect(composer.locator('.composer__left')).toHaveText('');
     await area.fill('a'.repeat(1850));
     await expect(composer.locator('.composer__left')).toHaveText('Quedan 150 caracteres');
@@ -321,12 +321,12 @@ test.describe('comment thread, with the server failing and back', () => {
     expect((await area.inputValue()).length).toBe(2000);
     await expect(composer.locator('.composer__left')).toHaveText('Quedan 0 caracteres');
 
-    // The send key twice while the first publish is on its way.
+    // Ctrl+Enter twice while the first publish is on its way.
     await page.route(`**${API}/comments/audios/7`, slowly(700));
     const text = `Una sola vez ${Date.now()}`;
     await area.fill(text);
-    await area.press('Enter');
-    await area.press('Enter');
+    await area.press('Control+Enter');
+    await area.press('Control+Enter');
     await expect(composer).toHaveCount(0);
     await expect(page.locator('page-comments .comment__text', { hasText: text })).toHaveCount(1);
     expect(sent.map((r) => r.postDataJSON().content)).toEqual([text]);

@@ -4,13 +4,26 @@ import { environment } from '../src/environments/environment';
 
 export { expect };
 
-/** Every browser test fails on an uncaught error in the page. */
+/** What the screen kit and the framework write to the console when they are misused. */
+export const FRAMEWORK_ERROR = /\[Ionic Error\]|\bNG0\d{3,4}\b/;
+
+/**
+ * Every browser test fails on an uncaught error in the page, and on an error or warning of the
+ * screen kit or the framework in the console; the app's own console lines are left alone.
+ */
 export const test = base.extend({
   page: async ({ page }, use, testInfo) => {
     const errors: string[] = [];
+    const frameworkErrors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if ((message.type() === 'error' || message.type() === 'warning') && FRAMEWORK_ERROR.test(message.text())) frameworkErrors.push(message.text());
+    });
     await use(page);
-    if (testInfo.status === testInfo.expectedStatus) expect(errors, 'uncaught page errors').toEqual([]);
+    if (testInfo.status === testInfo.expectedStatus) {
+      expect(errors, 'uncaught page errors').toEqual([]);
+      expect(frameworkErrors, 'framework errors in the console').toEqual([]);
+    }
   },
 });
 

@@ -4,6 +4,14 @@ import { MenuEntry, menuRows } from './menu';
 import { SideMenu } from './side-menu';
 
 describe('SideMenu', () => {
+  // The menu slides over the stack it names; without it on the page the kit complains.
+  let stack: HTMLElement;
+  beforeEach(() => {
+    stack = document.body.appendChild(document.createElement('div'));
+    stack.id = 'main';
+  });
+  afterEach(() => stack.remove());
+
   it('shows a row per entry with its icon, follows the entries and hands a tapped row back', async () => {
     const pages = signal(menuRows(false));
     const opened: MenuEntry[] = [];

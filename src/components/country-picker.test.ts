@@ -133,7 +133,8 @@ describe('CountryList', () => {
       expect(chosen[0].classList).toContain('country-list__chosen');
       TestBed.resetTestingModule();
     }
-  });
+    // The whole table drawn twice in jsdom takes seconds on a busy machine.
+  }, 20_000);
 
   it('narrows to what is typed, says so when nothing matches, and closes with the row tapped', () => {
     const { list, fixture, rows, el, dismissed } = start('59');

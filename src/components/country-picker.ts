@@ -83,7 +83,7 @@ function chosenOf(countries: readonly Country[], value: Id | null | undefined): 
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonSearchbar, IonContent, IonList, IonItem, IonLabel, IonIcon],
 })
 export class CountryList {
-  private readonly modal = inject(ModalController);
+  private readonly modals = inject(ModalController);
 
   readonly countries = input.required<readonly Country[]>();
   readonly value = input<Id | null | undefined>();
@@ -96,11 +96,11 @@ export class CountryList {
   }
 
   pick(country: Country): void {
-    void this.modal.dismiss(country.country_id, 'select');
+    void this.modals.dismiss(country.country_id, 'select');
   }
 
   cancel(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.modals.dismiss(null, 'cancel');
   }
 }
 

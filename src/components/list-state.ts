@@ -58,3 +58,31 @@ export class ListState {
   readonly failedText = input('No se pudo cargar la lista.');
   readonly retry = output<void>();
 }
+
+/** What a list says over rows that could not be refreshed. */
+export const STALE_TEXT = 'Sin conexión: se muestra lo último que se cargó';
+
+/**
+ * Said at the top of a list whose last load failed while it still shows rows: they are the last
+ * ones that came, kept until a load succeeds. A live region, so that a pull that failed is heard.
+ */
+@Component({
+  selector: 'app-stale-notice',
+  template: `<p class="stale-notice__text" role="status">${STALE_TEXT}</p>`,
+  styles: `
+    :host {
+      display: block;
+      padding: 12px 16px;
+      border-bottom: 1px solid var(--ion-color-medium, #636469);
+      background: var(--ion-background-color, #fff);
+    }
+
+    .stale-notice__text {
+      margin: 0;
+      color: var(--ion-text-color, #000);
+      font-size: 0.875rem;
+      line-height: 1.4;
+    }
+  `,
+})
+export class StaleNotice {}

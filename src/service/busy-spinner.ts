@@ -3,15 +3,15 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 
 /**
  * A spinner in the middle of the screen that taps go through. Its label is filled in once it is
- * on the page, so that screen readers announce it as a status.
+ * on the page, so that screen readers announce it as a status. Given its screen, it is drawn
+ * inside it and goes out of sight with it.
  */
-export function passThroughIndicator(label: string): { remove(): void } {
+export function passThroughIndicator(label: string, screen?: HTMLElement | null): { remove(): void } {
   defineSpinner();
   const host = document.createElement('div');
   host.className = 'busy-indicator busy-indicator--pass-through';
   host.setAttribute('role', 'status');
-  host.style.cssText =
-    'position:fixed;inset:0;z-index:1001;display:flex;align-items:center;justify-content:center;pointer-events:none;';
+  host.style.cssText = `position:${screen ? 'absolute' : 'fixed'};inset:0;z-index:1001;display:flex;align-items:center;justify-content:center;pointer-events:none;`;
   const spinner = document.createElement('ion-spinner');
   spinner.setAttribute('name', 'bubbles');
   spinner.setAttribute('aria-hidden', 'true');
@@ -19,7 +19,7 @@ export function passThroughIndicator(label: string): { remove(): void } {
   const text = document.createElement('span');
   text.style.cssText = 'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap;';
   host.append(spinner, text);
-  (document.querySelector('ion-app') ?? document.body).append(host);
+  (screen ?? document.querySelector('ion-app') ?? document.body).append(host);
   const announce = setTimeout(() => (text.textContent = label), 100);
   return {
     remove: () => {

@@ -65,6 +65,17 @@ describe('BusyIndicator', () => {
       button.remove();
     });
 
+    it('is drawn inside the screen it is given, so that it goes out of sight with that screen', async () => {
+      const screen = document.body.appendChild(document.createElement('div'));
+      const busy = TestBed.inject(BusyIndicator).show({ passThrough: true, within: screen });
+      await vi.waitFor(() => expect(shown()).not.toBeNull());
+      expect(shown()!.parentElement).toBe(screen);
+      expect(shown()!.style.position).toBe('absolute');
+      busy.hide();
+      await vi.waitFor(() => expect(shown()).toBeNull());
+      screen.remove();
+    });
+
     it('never shows one withdrawn before it could be made', async () => {
       TestBed.inject(BusyIndicator).show({ passThrough: true }).hide();
       await new Promise((resolve) => setTimeout(resolve, 20));

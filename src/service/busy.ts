@@ -11,6 +11,11 @@ export interface BusyOptions {
    * need not stop the user (a talk buffering, a list that shows what it had while it asks again).
    */
   passThrough?: boolean;
+  /**
+   * The screen the wait belongs to: a pass-through spinner is drawn inside it, so that a screen
+   * pushed over it covers the spinner too.
+   */
+  within?: HTMLElement | null;
 }
 
 /** What a screen reader hears while the indicator shows. */
@@ -37,7 +42,7 @@ export class BusyIndicator {
 
   private make(options: BusyOptions, hidden: () => boolean): Promise<{ remove(): void } | null> {
     return options.passThrough
-      ? import('./busy-spinner').then(({ passThroughIndicator }) => (hidden() ? null : passThroughIndicator(BUSY_LABEL)))
+      ? import('./busy-spinner').then(({ passThroughIndicator }) => (hidden() ? null : passThroughIndicator(BUSY_LABEL, options.within)))
       : import('@ionic/angular/loading-controller')
           .then(({ LoadingController }) =>
             // An answer that came first spares making the indicator at all.

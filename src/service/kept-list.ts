@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { ElementRef, computed, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { Alerts } from './alerts';
 import { recordsOf } from './answers';
@@ -16,6 +16,8 @@ export class KeptList<T> {
   private readonly alerts = inject(Alerts);
   private readonly kept = inject(KeptAnswers);
   private readonly load = new SingleLoad();
+  /** The screen that owns the list: its spinner stays on it. */
+  private readonly screen = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement ?? null;
   private key: string | null = null;
   private keepOptions: KeepOptions = {};
 
@@ -25,6 +27,8 @@ export class KeptList<T> {
   readonly failed = signal(false);
   /** No row to show, and something to say about it: none came, or none could be loaded. */
   readonly empty = computed(() => !this.rows()?.length && (this.failed() || this.rows() !== undefined));
+  /** Rows on screen that the last load could not renew: they are the last that came. */
+  readonly stale = computed(() => this.failed() && !!this.rows()?.length);
 
   /** `failureTitle` is the title of the screen's failure alert. */
   constructor(private readonly failureTitle: string) {}
@@ -41,7 +45,7 @@ export class KeptList<T> {
   /** Asks for the list behind the busy indicator, or with a pull to refresh's own spinner when `done` is given. */
   fetch(request: Observable<{ collection?: unknown } | null | undefined>, done?: () => void): void {
     // Rows already on screen stay usable while the list is asked for again.
-    const busy = done ? null : this.busy.show({ passThrough: this.rows() !== undefined });
+    const busy = done ? null : this.busy.show({ passThrough: this.rows() !== undefined, within: this.screen });
     this.load.run(
       request,
       {

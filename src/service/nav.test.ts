@@ -19,10 +19,10 @@ const guardOf =
     return log.allow;
   };
 
-@Component({ template: '' })
+@Component({ selector: 'open-screen', template: '' })
 class OpenScreen {}
 
-@Component({ template: '' })
+@Component({ selector: 'guarded-screen', template: '' })
 class GuardedScreen {
   static canEnter = guardOf('guarded');
 }
@@ -59,7 +59,7 @@ class LateService {
   readonly name = 'tarde';
 }
 
-@Component({ template: '{{ late.name }}' })
+@Component({ selector: 'late-screen', template: '{{ late.name }}' })
 class LateScreen {
   readonly late = inject(LateService);
 }

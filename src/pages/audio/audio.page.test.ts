@@ -90,7 +90,8 @@ describe('AudioPage playback', () => {
     let hidden = 0;
     const recording = { provide: BusyIndicator, useValue: { show: (o: BusyOptions = {}) => (shown.push(o), { hide: () => void hidden++ }) } };
     const { fixture, el, pushed } = await start(TALK, [recording]);
-    expect(shown).toEqual([{ passThrough: true }]);
+    // Drawn on the player itself, so that the thread pushed over it covers it.
+    expect(shown).toEqual([{ passThrough: true, within: el }]);
     (el.querySelector('.player__comments') as HTMLElement).click();
     expect(pushed).toHaveLength(1);
     fixture.destroy(); // "Atras": the screen goes, and its spinner with it

@@ -54,6 +54,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   private readonly playerRef = viewChild.required<ElementRef<HTMLAudioElement>>('player');
   private playBusy: BusyHandle | null = null;
@@ -114,7 +115,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   play(): void {
     this.endBusy();
     // The spinner lets taps through: "Atras" and the comments work while the talk buffers.
-    this.playBusy = this.busy.show({ passThrough: true });
+    this.playBusy = this.busy.show({ passThrough: true, within: this.host });
     this.playWait = setTimeout(() => this.endBusy(), PLAY_WAIT_MS);
     // The source element takes its address on the next render; only then can the element load it.
     afterNextRender(

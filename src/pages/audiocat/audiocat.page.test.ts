@@ -130,7 +130,7 @@ describe('AudiocatPage', () => {
       let hidden = 0;
       const recording = { provide: BusyIndicator, useValue: { show: (o: BusyOptions = {}) => (shown.push(o), { hide: () => void hidden++ }) } };
       const { http, el, alerts, render } = start(null, CATEGORIES, [recording]);
-      expect(shown).toEqual([{ passThrough: true }]);
+      expect(shown).toEqual([{ passThrough: true, within: el }]);
       http.expectOne(`${API}/categories/audio`).error(new ProgressEvent('error'), { status: 0 });
       await render();
       expect(hidden).toBe(1);

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
-import { ListState } from '../../components/list-state';
+import { ListState, StaleNotice } from '../../components/list-state';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -43,6 +43,7 @@ export const KEPT_CATEGORIES = 'audiocat';
     IonLabel,
     IonBadge,
     ListState,
+    StaleNotice,
   ],
 })
 export class AudiocatPage implements OnInit {
@@ -58,6 +59,7 @@ export class AudiocatPage implements OnInit {
   readonly failed = this.list.failed;
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.list.empty;
+  readonly stale = this.list.stale;
 
   ngOnInit(): void {
     this.getCategories();

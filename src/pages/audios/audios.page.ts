@@ -22,7 +22,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
-import { ListState } from '../../components/list-state';
+import { ListState, StaleNotice } from '../../components/list-state';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
@@ -72,6 +72,7 @@ registerLocaleData(localeEs);
     IonThumbnail,
     IonLabel,
     ListState,
+    StaleNotice,
   ],
 })
 export class AudiosPage implements OnInit {
@@ -93,6 +94,7 @@ export class AudiosPage implements OnInit {
   readonly failed = this.talks.failed;
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.talks.empty;
+  readonly stale = this.talks.stale;
 
   ngOnInit(): void {
     // The category comes as an input, so where its list is kept is known only now.

@@ -179,20 +179,20 @@ describe('CommentAddPage', () => {
     expect(page.comment()).toBe('Texto');
   });
 
-  it('publishes once for a double tap or a second send key, and again after a failure', async () => {
+  it('publishes once for a double tap or a second Ctrl+Enter, and again after a failure', async () => {
     const { http, page, el, render, dismissed } = await start();
     page.onInput('Una vez');
     const submit = el.querySelector('.composer__submit') as HTMLElement;
     const text = el.querySelector('ion-textarea') as HTMLElement;
     submit.click();
     submit.click();
-    text.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    text.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     const first = http.expectOne(`${API}/comments/audios/7`);
     await render();
     expect(submit.hasAttribute('disabled') || (submit as HTMLIonButtonElement).disabled).toBe(true);
     first.flush('x', { status: 500, statusText: 'Error' });
     await render();
-    const send = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    const send = new KeyboardEvent('keydown', { key: 'Enter', metaKey: true, bubbles: true, cancelable: true });
     text.dispatchEvent(send);
     expect(send.defaultPrevented).toBe(true);
     const second = http.expectOne(`${API}/comments/audios/7`);
@@ -203,10 +203,10 @@ describe('CommentAddPage', () => {
     expect(dismissed).toHaveLength(1);
   });
 
-  it('leaves a new line to Shift+Enter and to a keyboard still composing a word', async () => {
+  it('leaves Enter to make a new line, also with Shift or while a word is being composed', async () => {
     const { http, el } = await start();
     const text = el.querySelector('ion-textarea') as HTMLElement;
-    for (const init of [{ shiftKey: true }, { isComposing: true }, { key: 'a' }]) {
+    for (const init of [{}, { shiftKey: true }, { ctrlKey: true, isComposing: true }, { key: 'a', ctrlKey: true }]) {
       const key = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
       text.dispatchEvent(key);
       expect(key.defaultPrevented).toBe(false);
@@ -216,11 +216,11 @@ describe('CommentAddPage', () => {
 });
 
 describe('the composer text area', () => {
-  it('stops at 2,000 characters, shows the send key and is named for screen readers', async () => {
+  it('stops at 2,000 characters, shows the return key and is named for screen readers', async () => {
     const { el } = await start();
     const text = el.querySelector('ion-textarea')!;
     expect(text.getAttribute('maxlength')).toBe('2000');
-    expect(text.getAttribute('enterkeyhint')).toBe('send');
+    expect(text.getAttribute('enterkeyhint')).toBe('enter');
     // The text area takes the name over from its host once it is drawn.
     expect(text.getAttribute('aria-label') ?? el.querySelector('textarea')?.getAttribute('aria-label')).toBe('Comentario');
   });

@@ -31,7 +31,8 @@ export function failureMessage(failure: unknown): string {
 
 /**
  * The composers' text area: it stops at the length the server accepts, says how many characters
- * are left near that limit, and publishes with the keyboard's send key (a new line with Shift).
+ * are left near that limit. Enter makes a new line, as a phone's return key does; Ctrl+Enter or
+ * Cmd+Enter on a hardware keyboard publishes.
  */
 @Component({
   selector: 'app-composer-text',
@@ -40,7 +41,7 @@ export function failureMessage(failure: unknown): string {
       class="composer__text"
       placeholder="Enter a description"
       maxlength="2000"
-      enterkeyhint="send"
+      enterkeyhint="enter"
       autocapitalize="sentences"
       [attr.aria-label]="label()"
       [value]="value() ?? ''"
@@ -106,7 +107,7 @@ export class ComposerText {
   }
 
   onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.isComposing) return;
     event.preventDefault();
     this.send.emit();
   }

@@ -192,6 +192,11 @@ describe('CommentsPage pull to refresh', () => {
     expect(handled).toHaveLength(1);
     expect(texts('.comment__text')).toEqual(['Ana Comentario 3']);
     expect(texts('app-list-state')).toEqual([]);
+    expect(texts('app-stale-notice')).toEqual(['Sin conexión: se muestra lo último que se cargó']);
+    page.doRefresh({ target: refresher() } as unknown as Event);
+    http.expectOne(`${API}/comments/audios/7/0`).flush({ status: 1, data: [comment(4), comment(3)] });
+    await render();
+    expect(texts('app-stale-notice')).toEqual([]);
   });
 
   it('ends the failed state when a pull brings comments', async () => {

@@ -36,7 +36,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { elapseTime } from './elapse-time';
 import { isRecord, recordsOf } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
-import { ListState } from '../../components/list-state';
+import { ListState, StaleNotice } from '../../components/list-state';
 import { CommentRow, shownReplies } from './comment-row';
 import { OVERSCAN, RowHeights, WHOLE_LIST, rowOffsets, rowsBetween, sameRange, type RowRange } from './row-window';
 
@@ -73,6 +73,7 @@ type FirstPage = 'loading' | 'loaded' | 'failed';
     BackButton,
     CommentRow,
     ListState,
+    StaleNotice,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -114,6 +115,8 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   itemId: Id = 0;
   readonly comments = signal<CommentItem[]>([]);
   readonly firstPage = signal<FirstPage>('loading');
+  /** The comments shown are the last that came: the last first page asked for could not be had. */
+  readonly stale = signal(false);
   /** The moment of the last change to the list; the rows count their relative times from it. */
   readonly now = signal(Date.now());
 
@@ -312,10 +315,12 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
           this.now.set(Date.now());
         }
         this.firstPage.set('loaded');
+        this.stale.set(false);
         settled();
       },
       error: (failure: unknown) => {
         if (this.firstPage() !== 'loaded') this.firstPage.set('failed');
+        this.stale.set(this.comments().length > 0);
         settled();
         this.errors.handleError(failure);
       },

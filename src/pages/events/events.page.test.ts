@@ -197,6 +197,7 @@ describe('EventsPage', () => {
       expect(cardPictures(el)).toEqual([`${UPLOADS}/antes.jpg`]);
       expect(el.querySelector('ion-footer img')!.getAttribute('src')).toBe(`${UPLOADS}/viejo.jpg`);
       expect(el.querySelector('app-list-state')).toBeNull();
+      expect(el.querySelector('app-stale-notice')!.textContent!.trim()).toBe('Sin conexión: se muestra lo último que se cargó');
     });
 
     it('forgets the kept banner when the server has none to show', async () => {
@@ -214,8 +215,9 @@ describe('EventsPage', () => {
     ])('with %s the busy indicator lets taps through: %s', (_what, withKept, passThrough) => {
       const shown: BusyOptions[] = [];
       const recording = { provide: BusyIndicator, useValue: { show: (o: BusyOptions = {}) => (shown.push(o), { hide() {} }) } };
-      start(null, withKept ? keepLastVisit : () => {}, [recording]);
-      expect(shown).toEqual([{ passThrough }]);
+      const { el } = start(null, withKept ? keepLastVisit : () => {}, [recording]);
+      // On the screen's own element: a screen pushed over it covers its spinner.
+      expect(shown).toEqual([{ passThrough, within: el }]);
     });
   });
 
@@ -298,6 +300,13 @@ describe('EventsPage', () => {
       expect(el.querySelectorAll('.event-card')).toHaveLength(2);
       expect(el.querySelector('ion-footer img')!.getAttribute('src')).toBe(`${UPLOADS}/a.jpg`);
       expect(el.querySelector('app-list-state')).toBeNull();
+      // The cards are the last that came, and say so until a load works again.
+      expect(el.querySelector('app-stale-notice [role=status]')!.textContent).toBe('Sin conexión: se muestra lo último que se cargó');
+      page.refresh(refresher().event);
+      http.expectOne(`${API}/events/0`).flush({ status: 1, collection: EVENTS });
+      http.expectOne(`${API}/ads/`).flush({ ad_image: 'a.jpg', ad_target: 'https://ads.test/a' });
+      await render();
+      expect(el.querySelector('app-stale-notice')).toBeNull();
     });
 
     it('gives up the opening request still under way, and its busy indicator', async () => {

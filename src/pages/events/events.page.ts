@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { MenuButton } from '../../components/menu-button';
-import { ListState } from '../../components/list-state';
+import { ListState, StaleNotice } from '../../components/list-state';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -40,6 +40,7 @@ export const VIEW_LOG_LATEST_MS = 1000;
     IonTitle,
     IonContent,
     ListState,
+    StaleNotice,
     IonFooter,
   ],
 })
@@ -66,6 +67,7 @@ export class EventsPage implements OnInit, AfterViewInit {
   private adFailed = false;
   /** No card to show: say why, once there is something to say. */
   readonly noCards = this.events.empty;
+  readonly stale = this.events.stale;
 
   ngOnInit(): void {
     this.getEvents();

@@ -105,7 +105,7 @@ describe('ReplayAddPage', () => {
     page.onInput('Hola');
     page.onSubmit();
     (el.querySelector('.composer__submit') as HTMLElement).click();
-    el.querySelector('ion-textarea')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    el.querySelector('ion-textarea')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true, bubbles: true }));
     expect(http.match(`${API}/replays/videos/vid`)).toHaveLength(1);
   });
 
@@ -115,7 +115,7 @@ describe('ReplayAddPage', () => {
     const quote = el.querySelector('.composer__about')!;
     expect(quote.textContent!.trim()).toBe('Ana <i>Peña</i> Uso <b>negritas</b>');
     expect(quote.querySelector('i, b')).toBeNull();
-    expect(el.querySelector('ion-textarea')!.getAttribute('enterkeyhint')).toBe('send');
+    expect(el.querySelector('ion-textarea')!.getAttribute('enterkeyhint')).toBe('enter');
   });
 
   it('shows no quote when the thread names no comment', async () => {

@@ -330,8 +330,16 @@ describe('VideosPage paging through the playlist', () => {
     expect(titles()).toEqual(names(1, 5));
     expect(alerts).toEqual([]);
     expect(stateText()).toBeNull();
+    // No alert, but the rows say they are the last that came.
+    expect(el.querySelector('app-stale-notice')!.textContent!.trim()).toBe('Sin conexión: se muestra lo último que se cargó');
     reachEnd(el);
     http.expectOne(pageUrl('N')).flush({ items: [] });
+    await render();
+    expect(el.querySelector('app-stale-notice')).not.toBeNull();
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 5) });
+    await render();
+    expect(el.querySelector('app-stale-notice')).toBeNull();
   });
 
   it('a refresh while a further page is on its way cancels that page and completes its footer', async () => {
@@ -405,10 +413,15 @@ describe('VideosPage with the first page kept from the last visit', () => {
 
   it('keeps the kept rows when the request fails, with no retry state', async () => {
     const { http, el, titles, render, kept } = openKept({ items: [entry(1)] });
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     http.expectOne(PLAYLIST_URL).flush({ error: { code: 403 } }, { status: 403, statusText: 'Forbidden' });
     await render();
+    // The failure goes to the diagnostic log only.
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
     expect(titles()).toEqual(['Video 1']);
     expect(el.querySelector('app-list-state')).toBeNull();
+    expect(el.querySelector('app-stale-notice')).not.toBeNull();
     expect(kept()).toEqual({ items: [entry(1)] });
   });
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +13,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, finalize } from 'rxjs';
-import { ListState } from '../../components/list-state';
+import { ListState, StaleNotice } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
@@ -86,6 +86,7 @@ interface Completable {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ListState,
+    StaleNotice,
   ],
 })
 export class VideosPage implements OnInit, OnDestroy {
@@ -104,6 +105,7 @@ export class VideosPage implements OnInit, OnDestroy {
   private readonly busy = inject(BusyIndicator);
   private readonly nav = inject(NavService);
   private readonly kept = inject(KeptAnswers);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** The one playlist request in flight, first page or further: never two at once. */
   private request: Subscription | null = null;
   /** Tokens whose page is listed; none is asked for again until the list starts afresh. */
@@ -115,6 +117,8 @@ export class VideosPage implements OnInit, OnDestroy {
   readonly Videos = signal<VideoRow[]>([]);
   /** Whether the first page is still to come, came, or could not be had (and nothing is shown). */
   readonly state = signal<'loading' | 'loaded' | 'failed'>('loading');
+  /** The rows shown are the last that came: the last first page asked for could not be had. */
+  readonly stale = signal(false);
   private readonly nextToken = signal<string | null>(null);
   /** The footer asks for more only while the last answer named a next page. */
   readonly morePages = computed(() => this.nextToken() !== null);
@@ -140,7 +144,7 @@ export class VideosPage implements OnInit, OnDestroy {
     const shown = this.Videos().length > 0;
     if (!shown) this.state.set('loading');
     // Rows already on screen stay usable while the list is asked for again.
-    const busy = this.busy.show({ passThrough: shown });
+    const busy = this.busy.show({ passThrough: shown, within: this.host });
     this.loadFirstPage(() => busy.hide());
   }
 
@@ -186,6 +190,7 @@ export class VideosPage implements OnInit, OnDestroy {
     this.request?.unsubscribe();
     this.send(undefined, done, (answer) => {
       this.takeFirstPage(answer);
+      this.stale.set(false);
       if (isRecord(answer)) {
         const items = recordsOf(answer['items']);
         const next = nextTokenOf(answer);
@@ -223,7 +228,10 @@ export class VideosPage implements OnInit, OnDestroy {
           take(answer);
         },
         complete: () => {
-          if (!answered && this.Videos().length === 0) this.state.set('failed');
+          if (answered) return;
+          if (this.Videos().length === 0) this.state.set('failed');
+          // A further page that failed leaves the list as current as it was.
+          else if (token === undefined) this.stale.set(true);
         },
       });
     if (!request.closed) this.request = request;
