@@ -221,6 +221,7 @@ const OVER_LOGIN: EdgeCheck[] = [
 const LOGIN_CONTENT = 'page-login ion-content > *';
 const OVER_MENU: EdgeCheck[] = [{ name: 'row icon', selector: 'ion-menu .side-menu__row ion-icon', kind: 'glyph' }];
 const MEMBER_BADGE: EdgeCheck = { name: 'member badge', selector: 'ion-menu .side-menu__badge', kind: 'ring' };
+const MENU_TEXT: EdgeCheck = { name: 'text', selector: 'ion-menu .side-menu__name, ion-menu .side-menu__invite', kind: 'glyph' };
 const MENU_CONTENT = 'ion-menu ion-content > *, ion-menu .side-menu__build';
 
 test.describe('controls over a picture', () => {
@@ -234,6 +235,10 @@ test.describe('controls over a picture', () => {
         const menu = await edgeContrast(page, OVER_MENU, MENU_CONTENT);
         expect(menu.map((c) => c.name)).toEqual(['row icon ""', 'row icon ""', 'row icon ""', 'row icon ""']);
         expect(menu.filter((c) => c.ratio < 3), `menu (${scheme})`).toEqual([]);
+        // The invitation is text on the picture: 4.5:1 against every pixel behind it.
+        const [invite] = await edgeContrast(page, [MENU_TEXT], MENU_CONTENT);
+        expect(invite.name).toBe(`text "${INVITE.slice(0, 30)}"`);
+        expect(invite.ratio, `invitation (${scheme})`).toBeGreaterThanOrEqual(4.5);
       }
 
       await page.locator('ion-menu ion-item', { hasText: 'Login' }).click();
@@ -256,9 +261,10 @@ test.describe('controls over a picture', () => {
       await openMenu(page);
       for (const scheme of ['light', 'dark'] as const) {
         await useScheme(page, scheme);
-        const badge = await edgeContrast(page, [MEMBER_BADGE], MENU_CONTENT);
-        expect(badge.map((c) => c.name)).toEqual(['member badge "AP"']);
-        expect(badge.filter((c) => c.ratio < 3), `badge (${scheme})`).toEqual([]);
+        const badge = await edgeContrast(page, [MEMBER_BADGE, MENU_TEXT], MENU_CONTENT);
+        expect(badge.map((c) => c.name)).toEqual(['member badge "AP"', 'text "Ana Pérez"']);
+        expect(badge[0].ratio, `badge (${scheme})`).toBeGreaterThanOrEqual(3);
+        expect(badge[1].ratio, `name (${scheme})`).toBeGreaterThanOrEqual(4.5);
       }
     });
   }
@@ -272,5 +278,22 @@ test.describe('controls over a picture', () => {
     await page.addStyleTag({ content: 'page-login ion-button.login__submit { --border-width: 0 !important; --background: #1f3a5f !important; }' });
     const [button] = await edgeContrast(page, [OVER_LOGIN[0]], LOGIN_CONTENT);
     expect(button.ratio).toBeLessThan(3);
+  });
+});
+
+test.describe('the accessibility scan', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('started in the light look also judges the dark one, and leaves the page light', async ({ page }) => {
+    await openIn(page, 'md');
+    // A title that only the dark look spoils.
+    await page.addStyleTag({ content: '@media (prefers-color-scheme: dark) { page-events ion-title { color: #2a2a2a !important; } }' });
+    const failure = await expectNoAxeViolations(page, 'events').then(
+      () => '',
+      (e: Error) => e.message,
+    );
+    expect(failure).toContain('dark: color-contrast');
+    expect(failure).not.toContain('light: color-contrast');
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false);
   });
 });
