@@ -103,7 +103,8 @@ export class MyApp implements AfterViewInit {
       import('@capacitor/status-bar'),
       import('@capacitor/splash-screen'),
     ]);
-    // Light text on the dark header; the splash screen goes even if the style cannot be set.
+    // Light text on the dark header, which stays dark in the dark look too; the splash screen goes
+    // even if the style cannot be set.
     await StatusBar.setStyle({ style: Style.Dark }).catch((e: unknown) => console.error(e));
     await SplashScreen.hide();
   }
