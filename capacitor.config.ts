@@ -62,6 +62,8 @@ const config: CapacitorConfig = {
     SplashScreen: {
       // Hidden by the app once the platform is ready.
       launchAutoHide: false,
+      // The splash's own navy, in the light and the dark setting alike: never a white cover.
+      backgroundColor: '#1f3a5f',
     },
   },
 };

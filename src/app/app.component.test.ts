@@ -70,4 +70,25 @@ describe('MyApp', () => {
     app.openPage(app.pages()[3]);
     expect(roots).toEqual(['events', 'events', 'login']);
   });
+
+  it('names the member at the top of the menu as the session and a profile save change', () => {
+    const { app, notices, store } = start(false);
+    expect(app.member()).toBeNull();
+    void store.saveSession({ UID: '2', username: 'Luis Pérez', email: 'l@x.do' });
+    notices.publish('user:login', 'Luis Pérez');
+    expect(app.member()).toBe('Luis Pérez');
+    notices.publish('user:profile', '  Luis A. Pérez ');
+    expect(app.member()).toBe('Luis A. Pérez');
+    // Nothing readable saved: the name in the session stays.
+    notices.publish('user:profile', 42);
+    notices.publish('user:profile', '   ');
+    expect(app.member()).toBe('Luis Pérez');
+    notices.publish('user:profile', 'Luis A. Pérez');
+    notices.publish('user:logout');
+    expect(app.member()).toBeNull();
+    // A new login shows the new member's name, not the one saved before.
+    void store.saveSession({ UID: '3', username: '', email: 'otra@x.do' });
+    notices.publish('user:login', '');
+    expect(app.member()).toBe('otra@x.do');
+  });
 });

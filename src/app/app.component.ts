@@ -4,6 +4,7 @@ import {
   ElementRef,
   ErrorHandler,
   ViewContainerRef,
+  computed,
   inject,
   inputBinding,
   outputBinding,
@@ -39,6 +40,14 @@ export class MyApp implements AfterViewInit {
 
   readonly rootPage = EventsPage;
   readonly pages = signal<MenuEntry[]>([]);
+  /** The name saved on the profile screen in this run, which the stored session does not carry. */
+  private readonly savedName = signal<string | null>(null);
+  /** Who the menu shows at its top: follows the stored session at once, and a profile save. */
+  readonly member = computed(() => {
+    const session = this.store.readSession();
+    if (!session) return null;
+    return this.savedName() || session.username || session.email;
+  });
   sess: Session | null;
 
   constructor() {
@@ -61,19 +70,24 @@ export class MyApp implements AfterViewInit {
   private async loadMenu(): Promise<void> {
     const { SideMenu } = await import('./side-menu');
     this.menuSlot().createComponent(SideMenu, {
-      bindings: [inputBinding('pages', this.pages), outputBinding<MenuEntry>('open', (page) => this.openPage(page))],
+      bindings: [inputBinding('pages', this.pages), outputBinding<MenuEntry>('open', (page) => this.openPage(page)), inputBinding('member', this.member)],
     });
   }
 
   initializeApp(): void {
     void this.platform.ready().then(() => this.styleNativeChrome());
     this.notices.subscribe('user:login', () => {
+      this.savedName.set(null);
       this.pages.set(menuRows(true));
+    });
+    this.notices.subscribe('user:profile', (name) => {
+      if (typeof name === 'string') this.savedName.set(name.trim() || null);
     });
     this.notices.subscribe('user:logout', () => {
       void this.store.removeSession();
       void this.store.removeToken();
       this.sess = null;
+      this.savedName.set(null);
       this.pages.set(menuRows(false));
     });
   }
@@ -89,7 +103,8 @@ export class MyApp implements AfterViewInit {
       import('@capacitor/status-bar'),
       import('@capacitor/splash-screen'),
     ]);
-    // Light text on the dark header; the splash screen goes even if the style cannot be set.
+    // Light text on the dark header, which stays dark in the dark look too; the splash screen goes
+    // even if the style cannot be set.
     await StatusBar.setStyle({ style: Style.Dark }).catch((e: unknown) => console.error(e));
     await SplashScreen.hide();
   }

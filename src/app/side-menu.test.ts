@@ -1,7 +1,7 @@
 import { inputBinding, outputBinding, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuEntry, menuRows } from './menu';
-import { SideMenu } from './side-menu';
+import { SideMenu, initialsOf } from './side-menu';
 
 describe('SideMenu', () => {
   // The menu slides over the stack it names; without it on the page the kit complains.
@@ -30,5 +30,40 @@ describe('SideMenu', () => {
     expect(rows()[3].textContent!.trim()).toBe('Perfil');
     (rows()[1] as HTMLElement).click();
     expect(opened.map((p) => p.component)).toEqual(['audiocat']);
+  });
+
+  it('shows the member with their initials, or the invitation, and opens the profile or the login', async () => {
+    const member = signal<string | null>(null);
+    const opened: string[] = [];
+    const fixture = TestBed.createComponent(SideMenu, {
+      bindings: [
+        inputBinding('pages', signal(menuRows(false))),
+        inputBinding('member', member),
+        outputBinding<MenuEntry>('open', (p) => opened.push(p.component)),
+      ],
+    });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const top = () => el.querySelector<HTMLButtonElement>('.side-menu__member')!;
+    expect(top().textContent!.trim()).toBe('Inicia sesión para escuchar las charlas y ver los videos');
+    expect(top().querySelector('.side-menu__badge')).toBeNull();
+    top().click();
+
+    member.set('María Demo');
+    await fixture.whenStable();
+    expect(top().querySelector('.side-menu__badge')!.textContent!.trim()).toBe('MD');
+    expect(top().querySelector('.side-menu__name')!.textContent!.trim()).toBe('María Demo');
+    top().click();
+    expect(opened).toEqual(['login', 'profile']);
+  });
+
+  it.each([
+    ['María Demo', 'MD'],
+    ['  ana  lucía   peña ', 'AP'],
+    ['Óscar', 'Ó'],
+    ['ana@ejemplo.do', 'A'],
+    ['', ''],
+  ])('the initials of "%s" are "%s"', (name, initials) => {
+    expect(initialsOf(name)).toBe(initials);
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
-export type NoticeName = 'user:login' | 'user:logout';
+// "user:profile" carries the name a profile save has just stored on the server.
+export type NoticeName = 'user:login' | 'user:logout' | 'user:profile';
 type Listener = (...args: unknown[]) => void;
 
 /** App-wide notices. Listeners run during the announcing call, in the order they subscribed. */

@@ -121,6 +121,21 @@ describe('ProfilePage', () => {
     expect(store.readSession()).toEqual(SESSION);
   });
 
+  it.each([
+    ['a save the server takes', { status: 1 }, ['Nombre Nuevo']],
+    ['a refused save', { status: 0, message: 'No.' }, []],
+  ])('announces the saved name to the menu only after %s', (_w, answer, heard) => {
+    const { page, profileRequest, http } = start();
+    const names: unknown[] = [];
+    TestBed.inject(NoticeBus).subscribe('user:profile', (name) => names.push(name));
+    profileRequest().flush({ status: 1, data: PROFILE });
+    page.setField('user_name', 'Nombre Nuevo');
+    page.onSubmit();
+    expect(names).toEqual([]);
+    http.expectOne(`${API}/user/7`).flush(answer);
+    expect(names).toEqual(heard);
+  });
+
   it('shows "Error!" when a save fails', () => {
     const { page, profileRequest, http, alerts } = start();
     profileRequest().flush({ status: 1, data: PROFILE });

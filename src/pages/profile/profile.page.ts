@@ -105,10 +105,13 @@ export class ProfilePage implements OnInit {
   }
 
   onSubmit(): void {
-    this.api.updateUser(this.formProfile()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    const saved = this.formProfile();
+    this.api.updateUser(saved).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (answer) => {
         if (statusIs(answer?.status, 1)) {
           void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
+          // The menu shows the saved name at once; the stored session keeps its own until the next login.
+          this.notices.publish('user:profile', saved.user_name);
         } else {
           void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
         }
