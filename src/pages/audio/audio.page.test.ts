@@ -40,11 +40,12 @@ afterEach(() => {
   localStorage.clear();
 });
 
-async function start(talk: AudioItem = TALK, extra: Provider[] = []) {
+async function start(talk: AudioItem = TALK, extra: Provider[] = [], category?: string) {
   const kit = screenTestBed(extra);
   void TestBed.inject(SessionStore).saveSession(SESSION);
   const fixture = TestBed.createComponent(AudioPage);
   fixture.componentRef.setInput('data', talk);
+  if (category !== undefined) fixture.componentRef.setInput('category', category);
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -121,13 +122,14 @@ describe('AudioPage playback', () => {
     expect(busy).toEqual({ shown: 1, hidden: 1 });
   });
 
-  it('puts the title and the organisation on the lock screen, and takes them off when closed', async () => {
+  it('puts the title, the category and the organisation on the lock screen, and takes them off when closed', async () => {
     const session = { metadata: null as unknown };
     Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
     vi.stubGlobal('MediaMetadata', FakeMetadata);
-    const { fixture } = await start();
+    const { fixture } = await start(TALK, [], 'Testimonios');
     expect((session.metadata as FakeMetadata).init).toEqual({
       title: 'Testimonio de Ana',
+      album: 'Testimonios',
       artist: 'Comunidad',
       artwork: [{ src: `${UPLOADS}/ana.jpg` }],
     });

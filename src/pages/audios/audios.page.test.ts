@@ -135,7 +135,8 @@ describe('AudiosPage', () => {
     http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [talk] });
     await render();
     (el.querySelector('ion-item') as HTMLElement).click();
-    expect(pushed).toEqual([['audio', { data: talk }]]);
+    // The category goes along for the lock screen.
+    expect(pushed).toEqual([['audio', { data: talk, category: 'Testimonios' }]]);
     expect(logs()).toEqual([]);
     expect(page.items()).toHaveLength(1);
   });
