@@ -81,14 +81,15 @@ test.describe('where a talk stopped', () => {
     await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
     const at = await now(audio);
     await expect.poll(async () => JSON.parse((await kept(page)) ?? '{}').talks).toEqual([['2', expect.closeTo(at, 0), expect.any(Number), 0]]);
+    const keptAt = JSON.parse((await kept(page))!).talks[0][1] as number;
 
     // The app is closed and opened again.
     await page.reload();
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await openTalk(page, LONG.category, LONG.name);
-    await expect.poll(() => now(audio)).toBeGreaterThanOrEqual(at - 0.5);
+    await expect.poll(() => now(audio)).toBeGreaterThanOrEqual(keptAt - 0.5);
     const fromStart = page.getByRole('button', { name: 'Desde el principio' });
-    await expect(page.locator('page-audio .player__resume')).toContainText(`Sigue donde la dejaste, en 3:${String(Math.floor(at) - 180).padStart(2, '0')}.`);
+    await expect(page.locator('page-audio .player__resume')).toContainText(`Sigue donde la dejaste, en 3:${String(Math.floor(keptAt) - 180).padStart(2, '0')}.`);
     await expect(page.locator('page-audio .player__elapsed')).toHaveText(/^3:\d\d$/);
     await fromStart.click();
     await expect(fromStart).toHaveCount(0);
