@@ -77,6 +77,9 @@ test.describe('where a talk stopped', () => {
     await expect(page.locator('page-audio .player__from-start')).toHaveCount(0); // never begun
     await seek(page, 200);
     await expect.poll(() => now(audio)).toBeGreaterThan(200.5);
+    // Kept every few seconds while it plays, without a pause.
+    const keptPosition = async () => (JSON.parse((await kept(page)) ?? '{"talks":[[0,0]]}').talks[0][1] as number);
+    await expect.poll(keptPosition, { timeout: 8000 }).toBeGreaterThanOrEqual(200);
     await page.getByRole('button', { name: 'Pausar' }).click();
     await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
     const at = await now(audio);
