@@ -98,11 +98,11 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   private readonly playerRef = viewChild.required<ElementRef<HTMLAudioElement>>('player');
-  private playBusy: BusyHandle | null = null;
-  private playWait: ReturnType<typeof setTimeout> | undefined;
   private readonly lockScreen = inject(LockScreen);
   private readonly positions = inject(TalkPositions);
   private readonly speeds = inject(PlayerSpeed);
+  private playBusy: BusyHandle | null = null;
+  private playWait: ReturnType<typeof setTimeout> | undefined;
   private statsRequest: Subscription | null = null;
   private shownBefore = false;
 
@@ -124,7 +124,6 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   readonly resumedAt = signal<number | null>(null);
   readonly speed = this.speeds.rate;
   readonly speedOptions = SPEEDS.map((value) => ({ value, text: speedText(value) }));
-  readonly speedShown = computed(() => speedText(this.speed()));
   readonly sleep = new SleepTimer(() => this.player);
   readonly sleepOptions = SLEEP_CHOICES.map((value) => ({ value, text: SLEEP_TEXTS[value] }));
   readonly elapsedText = computed(() => clockText(this.position()));
@@ -243,6 +242,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
     }
   }
 
+  /** The length, or the speed, changed: the phone's own bar follows. */
   onDuration(): void {
     const d = this.player.duration;
     this.duration.set(Number.isFinite(d) && d > 0 ? d : 0);
