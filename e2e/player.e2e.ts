@@ -105,7 +105,10 @@ test.describe('where a talk stopped', () => {
     await expect(listRow(page, LONG.name).locator('.talks__mark')).toHaveText(`Quedan ${left} min`);
     await expect(listRow(page, 'El perdón que libera').locator('.talks__mark')).toHaveCount(0);
 
-    await page.locator('page-audios app-back-button').click();
+    // Restarted, and logged out before the player or the list is opened again.
+    await page.reload();
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    expect(await kept(page)).not.toBeNull();
     await logout(page);
     await expect.poll(() => kept(page)).toBeNull();
     await loginAs(page);

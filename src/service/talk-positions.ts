@@ -1,11 +1,11 @@
 import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { POSITIONS_KEY } from './member-storage';
 import { NoticeBus } from './notices';
 import { Preferences } from './phone-storage';
 import type { Id } from './records';
 import { SessionStore } from './session';
 
-/** Where the positions are kept on the phone. */
-export const POSITIONS_KEY = 'talk-positions';
+export { POSITIONS_KEY };
 /** Talks remembered at most; the one left longest ago goes first. */
 export const POSITIONS_MAX = 500;
 /** A talk stopped this close to its end counts as heard... */
@@ -63,9 +63,10 @@ function parseStored(text: string | null): Stored | null {
 }
 
 /**
- * Where each talk stopped, kept on the phone for the member who listened: dropped on logout, and
- * never handed to anyone else (what another member left, or anyone before a login, is dropped
- * when read). The map is in the order the talks were last left, oldest first.
+ * Where each talk stopped, kept on the phone for the member who listened: dropped on logout
+ * (here while loaded, and by forgetMemberStorageOnLogout from the start on), and never handed to
+ * anyone else (what another member left, or anyone before a login, is dropped when read). The
+ * map is in the order the talks were last left, oldest first.
  */
 @Injectable({ providedIn: 'root' })
 export class TalkPositions {
