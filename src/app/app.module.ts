@@ -19,6 +19,7 @@ import { EventsPage } from '../pages/events/events.page';
 import { LATER_SERVICES, SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
 import { KeptAnswers } from '../service/kept-answers';
+import { forgetMemberStorageOnLogout } from '../service/member-storage';
 
 /** Writes errors that no handler caught to the diagnostic log, and the app goes on. */
 export class ConsoleErrorHandler implements ErrorHandler {
@@ -91,5 +92,6 @@ export const AppModule: ApplicationConfig = {
       // The start screen's requests go out as soon as the stored token is known.
       return Promise.all([session.then(() => early.start()), inject(KeptAnswers).load(session)]);
     }),
+    provideAppInitializer(forgetMemberStorageOnLogout),
   ],
 };

@@ -5,7 +5,8 @@ import { config as rxjsConfig } from 'rxjs';
 import type { AudioItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
-import { AudioPage, PLAY_WAIT_MS } from './audio.page';
+import { TalkPositions } from '../../service/talk-positions';
+import { AudioPage, PLAY_WAIT_MS, clockSaid, clockText } from './audio.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
 const TALK: AudioItem = {
@@ -40,11 +41,12 @@ afterEach(() => {
   localStorage.clear();
 });
 
-async function start(talk: AudioItem = TALK, extra: Provider[] = []) {
+async function start(talk: AudioItem = TALK, extra: Provider[] = [], category?: string) {
   const kit = screenTestBed(extra);
   void TestBed.inject(SessionStore).saveSession(SESSION);
   const fixture = TestBed.createComponent(AudioPage);
   fixture.componentRef.setInput('data', talk);
+  if (category !== undefined) fixture.componentRef.setInput('category', category);
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -122,13 +124,14 @@ describe('AudioPage playback', () => {
     expect(busy).toEqual({ shown: 1, hidden: 1 });
   });
 
-  it('puts the title and the organisation on the lock screen, and takes them off when closed', async () => {
+  it('puts the title, the category and the organisation on the lock screen, and takes them off when closed', async () => {
     const session = { metadata: null as unknown };
     Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
     vi.stubGlobal('MediaMetadata', FakeMetadata);
-    const { fixture } = await start();
+    const { fixture } = await start(TALK, [], 'Testimonios');
     expect((session.metadata as FakeMetadata).init).toEqual({
       title: 'Testimonio de Ana',
+      album: 'Testimonios',
       artist: 'Comunidad',
       artwork: [{ src: `${UPLOADS}/ana.jpg` }],
     });
@@ -212,5 +215,140 @@ describe('AudioPage stats', () => {
     expect(pushed).toEqual([]);
     (el.querySelector('.player__comments') as HTMLElement).click();
     expect(pushed).toEqual([['comments', { data: { kind: 'audio#Server', audioId: '6' } }]]);
+  });
+});
+
+/** The element has its length once its metadata is in. */
+async function metadataIn(audio: HTMLAudioElement, duration: number, render: () => Promise<void>) {
+  Object.defineProperty(audio, 'duration', { value: duration, configurable: true });
+  audio.dispatchEvent(new Event('loadedmetadata'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await render();
+}
+
+describe('AudioPage where the talk stopped', () => {
+  /** What the phone kept of the talk before the screen opens. */
+  function kept(at: number, length: number, heard: 0 | 1 = 0) {
+    localStorage.setItem('CapacitorStorage.talk-positions', JSON.stringify({ v: 1, member: '5', talks: [['6', at, length, heard]] }));
+  }
+  const positions = () => TestBed.inject(TalkPositions);
+
+  it('takes the talk up where it stopped, and "Desde el principio" starts it over', async () => {
+    kept(200, 900);
+    const { audio, render, el, text } = await start();
+    expect(el.querySelector('.player__from-start')).toBeNull();
+    await metadataIn(audio, 900, render);
+    expect(audio.currentTime).toBe(200);
+    expect(text('.player__resume span')).toBe('Sigue donde la dejaste, en 3:20.');
+    expect(text('.player__from-start')).toBe('Desde el principio');
+    expect(text('.player__elapsed')).toBe('3:20');
+    expect(text('.player__remaining')).toBe('Quedan 11:40');
+    (el.querySelector('.player__from-start') as HTMLElement).click();
+    await render();
+    expect(audio.currentTime).toBe(0);
+    expect(el.querySelector('.player__from-start')).toBeNull();
+    expect(play).toHaveBeenCalledTimes(2); // the start, and the start over of a paused talk
+    expect(positions().position('6')?.at).toBe(200); // nothing heard yet of the new start
+  });
+
+  it('starts a talk heard to its end from the beginning', async () => {
+    kept(0, 900, 1);
+    const { audio, render, el } = await start();
+    await metadataIn(audio, 900, render);
+    expect(audio.currentTime).toBe(0);
+    expect(el.querySelector('.player__from-start')).toBeNull();
+  });
+
+  it('keeps the position on pause and when closed, not before the kept one was taken up', async () => {
+    kept(200, 900);
+    const { audio, render, fixture } = await start();
+    audio.currentTime = 3;
+    audio.dispatchEvent(new Event('pause')); // the metadata is not in: the kept position stays
+    expect(positions().position('6')?.at).toBe(200);
+    await metadataIn(audio, 900, render);
+    audio.currentTime = 250;
+    audio.dispatchEvent(new Event('pause'));
+    expect(positions().position('6')?.at).toBe(250);
+    audio.currentTime = 300;
+    fixture.destroy();
+    expect(positions().position('6')).toEqual({ at: 300, length: 900, heard: false });
+  });
+
+  it('marks a talk played to its end heard', async () => {
+    kept(200, 900);
+    const { audio, render, fixture } = await start();
+    await metadataIn(audio, 900, render);
+    Object.defineProperty(audio, 'ended', { value: true, configurable: true });
+    audio.dispatchEvent(new Event('ended'));
+    fixture.destroy();
+    expect(positions().position('6')).toEqual({ at: 0, length: 900, heard: true });
+  });
+});
+
+describe('AudioPage controls and lock screen', () => {
+  it.each([
+    [0, '0:00', '0 segundos'],
+    [65.9, '1:05', '1 minuto 5 segundos'],
+    [3600, '1:00:00', '1 hora'],
+    [3725, '1:02:05', '1 hora 2 minutos 5 segundos'],
+    [Number.NaN, '0:00', '0 segundos'],
+  ])('%s s reads "%s" and is said "%s"', (seconds, shown, said) => {
+    expect(clockText(seconds)).toBe(shown);
+    expect(clockSaid(seconds)).toBe(said);
+  });
+
+  it('skips within the talk and names every control', async () => {
+    const { audio, render, el } = await start();
+    await metadataIn(audio, 100, render);
+    // The button hands its name on to the native button it draws.
+    const named = (selector: string) => {
+      const host = el.querySelector(selector)!;
+      return host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+    };
+    const click = (selector: string) => (el.querySelector(selector) as HTMLElement).click();
+    expect(named('.player__back')).toBe('Retroceder 15 segundos');
+    expect(named('.player__ahead')).toBe('Adelantar 30 segundos');
+    audio.currentTime = 10;
+    click('.player__back');
+    expect(audio.currentTime).toBe(0);
+    click('.player__ahead');
+    click('.player__ahead');
+    expect(audio.currentTime).toBe(60);
+    audio.currentTime = 90;
+    click('.player__ahead');
+    expect(audio.currentTime).toBe(100);
+    expect(named('.player__toggle')).toBe('Reproducir');
+    audio.dispatchEvent(new Event('play'));
+    await render();
+    expect(named('.player__toggle')).toBe('Pausar');
+  });
+
+  it('hands the phone controls that drive the player, and takes them back when closed', async () => {
+    const handlers = new Map<string, MediaSessionActionHandler | null>();
+    const session = { metadata: null, playbackState: 'none', setActionHandler: (a: string, h: MediaSessionActionHandler | null) => handlers.set(a, h) };
+    Object.defineProperty(navigator, 'mediaSession', { value: session, configurable: true });
+    try {
+      const { audio, render, fixture } = await start();
+      await metadataIn(audio, 900, render);
+      expect([...handlers.keys()]).toEqual(['play', 'pause', 'seekbackward', 'seekforward', 'seekto']);
+      const press = (action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) => handlers.get(action)!({ action, ...details });
+      press('seekto', { seekTime: 300 });
+      expect(audio.currentTime).toBe(300);
+      press('seekforward');
+      expect(audio.currentTime).toBe(330);
+      press('seekbackward', { seekOffset: 10 });
+      expect(audio.currentTime).toBe(320);
+      press('seekto', { seekTime: 5000 });
+      expect(audio.currentTime).toBe(900);
+      press('pause');
+      expect(pause).toHaveBeenCalledTimes(1);
+      press('play');
+      expect(play).toHaveBeenCalledTimes(2);
+      fixture.destroy();
+      expect([...handlers.values()]).toEqual([null, null, null, null, null]);
+      expect(session.playbackState).toBe('none');
+    } finally {
+      delete (navigator as { mediaSession?: unknown }).mediaSession;
+    }
   });
 });

@@ -8,10 +8,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chatbubbles, star } from 'ionicons/icons';
+import { chatbubbles, pause, play, playBack, playForward, star } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
 import { type BusyHandle, BusyIndicator } from '../../service/busy';
 import { NavService } from '../../service/nav';
@@ -22,12 +26,45 @@ import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 import { BackButton } from '../../components/back-button';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
 import type { Subscription } from 'rxjs';
+import { LockScreen, type PlayerActions } from '../../service/lock-screen';
+import { PlayerSpeed, SPEEDS, speedText } from '../../service/player-speed';
+import { SLEEP_CHOICES, type SleepChoice, SleepTimer } from '../../service/sleep-timer';
+import { TalkPositions } from '../../service/talk-positions';
 
 /** Shown beside the talk's title on the lock screen and in the notification. */
 export const ORGANISATION_NAME = 'Comunidad';
 
 /** How long the busy indicator waits for a file that never starts. */
 export const PLAY_WAIT_MS = 15_000;
+
+/** Where the talk stands is kept this often while it plays. */
+export const SAVE_EVERY_MS = 5_000;
+/** The steps of the skip buttons, in seconds. */
+export const BACK_S = 15;
+export const AHEAD_S = 30;
+
+/** "3:05", or "1:02:03" from an hour on. */
+export function clockText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const ss = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+}
+
+/** "3 minutos 5 segundos": a time as a screen reader says it best. */
+export function clockSaid(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const parts: [number, string, string][] = [
+    [Math.floor(s / 3600), 'hora', 'horas'],
+    [Math.floor((s % 3600) / 60), 'minuto', 'minutos'],
+    [s % 60, 'segundo', 'segundos'],
+  ];
+  const said = parts.filter(([n]) => n > 0).map(([n, one, many]) => `${n} ${n === 1 ? one : many}`);
+  return said.length ? said.join(' ') : '0 segundos';
+}
+
+const SLEEP_TEXTS: Record<SleepChoice, string> = { 15: '15 min', 30: '30 min', 60: '60 min', talk: 'Al terminar la charla' };
 
 @Component({
   selector: 'page-audio',
@@ -46,7 +83,12 @@ export const PLAY_WAIT_MS = 15_000;
     IonCardContent,
     IonButton,
     IonIcon,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
   ],
+  host: { '(document:visibilitychange)': 'onVisibility()' },
 })
 export class AudioPage implements AfterViewInit, OnDestroy {
   private readonly api = inject(ServiceProvider);
@@ -57,9 +99,11 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   private readonly playerRef = viewChild.required<ElementRef<HTMLAudioElement>>('player');
+  private readonly lockScreen = inject(LockScreen);
+  private readonly positions = inject(TalkPositions);
+  private readonly speeds = inject(PlayerSpeed);
   private playBusy: BusyHandle | null = null;
   private playWait: ReturnType<typeof setTimeout> | undefined;
-  private metadata: MediaMetadata | null = null;
   private statsRequest: Subscription | null = null;
   private shownBefore = false;
 
@@ -71,9 +115,41 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   readonly stats = signal<ShownStats>(NO_STATS);
   /** What a screen reader hears for the rating: "Valoración 4,5 de 5". */
   readonly ratingSaid = computed(() => ratingLabel(this.stats().avg));
+  /** The talk's category, for the lock screen; the list hands it on. */
+  readonly category = input<string | undefined>(undefined);
+
+  readonly playing = signal(false);
+  readonly position = signal(0);
+  readonly duration = signal(0);
+  /** Where a talk begun before was taken up again, until the listener starts it over. */
+  readonly resumedAt = signal<number | null>(null);
+  readonly speed = this.speeds.rate;
+  readonly speedOptions = SPEEDS.map((value) => ({ value, text: speedText(value) }));
+  readonly sleep = new SleepTimer(() => this.player);
+  readonly sleepOptions = SLEEP_CHOICES.map((value) => ({ value, text: SLEEP_TEXTS[value] }));
+  readonly elapsedText = computed(() => clockText(this.position()));
+  readonly remainingText = computed(() => (this.duration() > 0 ? 'Quedan ' + clockText(this.duration() - this.position()) : ''));
+  readonly timesSaid = computed(() => {
+    const said = 'Transcurrido ' + clockSaid(this.position());
+    return this.duration() > 0 ? `${said}, quedan ${clockSaid(this.duration() - this.position())}` : said;
+  });
+  /** "Se detiene en 14:32", or at the talk's end while its length is not known. */
+  readonly sleepText = computed(() => {
+    const left = this.sleep.left();
+    if (this.sleep.choice() === null) return '';
+    return left === null ? 'Se detiene al terminar la charla' : 'Se detiene en ' + clockText(Math.ceil(left / 1000));
+  });
+  private resumeChecked = false;
+  private lastSave = 0;
+  private readonly actions: PlayerActions = {
+    play: () => this.resume(),
+    pause: () => this.player.pause(),
+    skip: (seconds, direction) => this.skip(direction * (seconds && seconds > 0 ? seconds : direction > 0 ? AHEAD_S : BACK_S)),
+    seekTo: (seconds) => this.seekTo(seconds),
+  };
 
   constructor() {
-    addIcons({ star, chatbubbles });
+    addIcons({ star, chatbubbles, play, pause, playBack, playForward });
   }
 
   // Runs once the audio element exists.
@@ -94,9 +170,10 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.statsRequest?.unsubscribe();
     this.endBusy();
+    this.savePosition();
+    this.sleep.cancel();
     this.playerRef().nativeElement.pause();
-    const session = globalThis.navigator?.mediaSession;
-    if (session && this.metadata && session.metadata === this.metadata) session.metadata = null;
+    this.lockScreen.release(this.actions);
   }
 
   get player(): HTMLAudioElement {
@@ -105,11 +182,16 @@ export class AudioPage implements AfterViewInit, OnDestroy {
 
   playAudio(item: AudioItem): void {
     const entry = { ID: this.sess?.UID, object: item.audio_id, desc: 'Ha reproducido el audio ' + (item.audio_name ?? '') };
-    this.audioPath.set(`${this.uploadsUrl}/${item.audio_file ?? ''}`);
+    this.audioPath.set(this.sourceOf(item));
     this.playerTitle.set(item.audio_name ?? '');
     this.showOnLockScreen(item);
     this.play();
     this.activity.send(entry.ID, entry.object, entry.desc);
+  }
+
+  /** The address the audio element plays the talk from. */
+  sourceOf(item: AudioItem): string {
+    return `${this.uploadsUrl}/${item.audio_file ?? ''}`;
   }
 
   play(): void {
@@ -123,6 +205,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
         write: () => {
           const player = this.player;
           player.load();
+          this.applySpeed(this.speed());
           player.play()?.catch((error: unknown) => {
             // Refused or unplayable: the element's own controls show it, the spinner goes.
             console.error('Audio playback did not start:', error);
@@ -137,6 +220,125 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   /** Only the first report that playback is under way matters. */
   onPlaying(): void {
     this.endBusy();
+    this.playing.set(true);
+    this.lockScreen.position(this.player);
+  }
+
+  /** The length is known: take the talk up where it stopped, unless it was heard to its end. */
+  async onMetadata(): Promise<void> {
+    this.onDuration();
+    if (this.resumeChecked) return;
+    await this.positions.ready;
+    await this.speeds.ready;
+    this.applySpeed(this.speed());
+    if (this.resumeChecked) return;
+    this.resumeChecked = true;
+    const player = this.player;
+    const at = this.positions.startAt(this.audio().audio_id);
+    // Only before the listener has moved it, and only somewhere the talk still has sound.
+    if (at > 0 && player.currentTime < 1 && !(at >= player.duration)) {
+      player.currentTime = at;
+      this.position.set(at);
+      this.resumedAt.set(at);
+    }
+  }
+
+  /** The length, or the speed, changed: the phone's own bar follows. */
+  onDuration(): void {
+    const d = this.player.duration;
+    this.duration.set(Number.isFinite(d) && d > 0 ? d : 0);
+    this.lockScreen.position(this.player);
+  }
+
+  onTimeUpdate(): void {
+    this.position.set(this.player.currentTime);
+    if (!this.player.paused && Date.now() - this.lastSave >= SAVE_EVERY_MS) this.savePosition();
+  }
+
+  onPause(): void {
+    this.playing.set(false);
+    this.savePosition();
+    this.lockScreen.position(this.player);
+  }
+
+  onEnded(): void {
+    this.playing.set(false);
+    this.resumedAt.set(null);
+    this.sleep.ended();
+    if (this.resumeChecked) this.positions.finish(this.audio().audio_id, this.player.duration);
+    this.lockScreen.position(this.player);
+  }
+
+  onSeeked(): void {
+    this.position.set(this.player.currentTime);
+    this.lockScreen.position(this.player);
+  }
+
+  onVisibility(): void {
+    if (document.visibilityState === 'hidden') this.savePosition();
+  }
+
+  /** The play and pause button. Playing again after a pause brings no busy indicator. */
+  togglePlay(): void {
+    if (this.player.paused) this.resume();
+    else this.player.pause();
+  }
+
+  resume(): void {
+    this.player.play()?.catch((error: unknown) => console.error('Audio playback did not start:', error));
+  }
+
+  /** Moves by this many seconds, back when negative, within the talk. */
+  skip(seconds: number): void {
+    this.seekTo(this.player.currentTime + seconds);
+  }
+
+  seekTo(seconds: number): void {
+    const player = this.player;
+    const end = Number.isFinite(player.duration) ? player.duration : Infinity;
+    const to = Math.min(Math.max(0, seconds), end);
+    player.currentTime = to;
+    this.position.set(to);
+  }
+
+  clock(seconds: number): string {
+    return clockText(seconds);
+  }
+
+  /** "Desde el principio". */
+  fromStart(): void {
+    this.resumedAt.set(null);
+    this.seekTo(0);
+    if (this.player.paused) this.resume();
+  }
+
+  chooseSpeed(value: unknown): void {
+    const rate = Number(value);
+    this.speeds.choose(rate);
+    this.applySpeed(this.speed());
+    this.lockScreen.position(this.player);
+  }
+
+  chooseSleep(value: unknown): void {
+    const choice = SLEEP_CHOICES.find((c) => String(c) === String(value));
+    if (choice === undefined) this.sleep.cancel();
+    else this.sleep.set(choice);
+  }
+
+  private applySpeed(rate: number): void {
+    const player = this.player;
+    player.preservesPitch = true;
+    player.defaultPlaybackRate = rate;
+    player.playbackRate = rate;
+  }
+
+  /** Keeps where the talk stands, once the kept position has had its chance to be taken up. */
+  private savePosition(): void {
+    if (!this.resumeChecked) return;
+    const player = this.player;
+    if (player.ended) return;
+    this.lastSave = Date.now();
+    this.positions.save(this.audio().audio_id, player.currentTime, player.duration);
   }
 
   /** The file cannot be played: nothing more will come to withdraw the spinner. */
@@ -162,11 +364,8 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   }
 
   private showOnLockScreen(item: AudioItem): void {
-    const session = globalThis.navigator?.mediaSession;
-    if (!session || typeof MediaMetadata === 'undefined') return;
     const image = item.audio_image;
     const picture = image && image !== 'no-image.png' ? `${this.uploadsUrl}/${image}` : new URL(PLACEHOLDER_PICTURE, document.baseURI).href;
-    this.metadata = new MediaMetadata({ title: item.audio_name ?? '', artist: ORGANISATION_NAME, artwork: [{ src: picture }] });
-    session.metadata = this.metadata;
+    this.lockScreen.show({ title: item.audio_name ?? '', album: this.category() ?? '', artist: ORGANISATION_NAME, artwork: picture }, this.actions);
   }
 }

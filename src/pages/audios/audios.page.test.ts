@@ -5,6 +5,7 @@ import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
 import { KeptAnswers } from '../../service/kept-answers';
 import { NoticeBus } from '../../service/notices';
+import { TalkPositions } from '../../service/talk-positions';
 import { AudiosPage, keptTalksKey } from './audios.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
@@ -128,6 +129,22 @@ describe('AudiosPage', () => {
     expect(el.querySelector('app-list-state button')).toBeNull();
   });
 
+  it('says how much is left of each talk begun and marks the ones heard, as the player moves on', async () => {
+    const { http, render, el } = start();
+    const positions = TestBed.inject(TalkPositions);
+    await positions.ready;
+    positions.save('6', 180, 900);
+    positions.finish(7, 600);
+    const talks = [TALK, { ...TALK, audio_id: 7, audio_name: 'Oída' }, { ...TALK, audio_id: '8', audio_name: 'Nueva' }];
+    http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: talks });
+    await render();
+    const marks = () => [...el.querySelectorAll('ion-item')].map((row) => row.querySelector('.talks__mark')?.textContent ?? null);
+    expect(marks()).toEqual(['Quedan 12 min', 'Escuchada', null]);
+    positions.save('8', 30, 120);
+    await render();
+    expect(marks()).toEqual(['Quedan 12 min', 'Escuchada', 'Quedan 2 min']);
+  });
+
   it('opens the player with the tapped talk, sending no entry of its own', async () => {
     const { http, page, pushed, logs, el, render } = start();
     logs();
@@ -135,7 +152,8 @@ describe('AudiosPage', () => {
     http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [talk] });
     await render();
     (el.querySelector('ion-item') as HTMLElement).click();
-    expect(pushed).toEqual([['audio', { data: talk }]]);
+    // The category goes along for the lock screen.
+    expect(pushed).toEqual([['audio', { data: talk, category: 'Testimonios' }]]);
     expect(logs()).toEqual([]);
     expect(page.items()).toHaveLength(1);
   });

@@ -20,6 +20,7 @@ import { type EntryGuard, NavService } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { TalkPositions, positionMark } from '../../service/talk-positions';
 import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
 import { ListState, StaleNotice } from '../../components/list-state';
@@ -84,6 +85,7 @@ export class AudiosPage implements OnInit {
   private readonly locale = inject(LOCALE_ID);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   private readonly talks = new KeptList<AudioItem>('Error');
+  private readonly positions = inject(TalkPositions);
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<AudioCategory>({});
@@ -117,6 +119,11 @@ export class AudiosPage implements OnInit {
     return ratingLabel(avg);
   }
 
+  /** How far the member got with the talk: "Quedan 12 min", "Escuchada", or nothing. */
+  mark(item: AudioItem): string {
+    return positionMark(this.positions.position(item.audio_id));
+  }
+
   get_image(name: string | undefined): string {
     return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${this.uploadsUrl}/${name ?? ''}`;
   }
@@ -128,6 +135,7 @@ export class AudiosPage implements OnInit {
   }
 
   itemSelected(item: AudioItem): void {
-    void this.nav.push('audio', { data: item });
+    // The category goes along for the lock screen, which shows it as the album.
+    void this.nav.push('audio', { data: item, category: this.selectedCat().category_name });
   }
 }
