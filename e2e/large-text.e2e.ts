@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { chooseMenu, expect, loginAs, openThread, openTalk, test, transitionDone } from './fixtures';
 
 /**
@@ -277,7 +278,7 @@ function cutTexts(selectors: string[]): string[] {
 for (const look of LOOKS) {
   test.describe(`at 200 % text, ${look} look`, () => {
     for (const screen of SCREENS) {
-      test(`${screen.name}: no text that matters is cut`, async ({ page }) => {
+      test(`${screen.name}: no text that matters is cut, and the screen stays accessible`, async ({ page }) => {
         await page.addInitScript((SIZE) => {
           // The page's root may not be there yet when this runs.
           const apply = () => document.documentElement && (document.documentElement.style.fontSize = SIZE);
@@ -302,6 +303,8 @@ for (const look of LOOKS) {
           if (sameLine) expect(value!.x - (label!.x + label!.width), 'room between label and value').toBeGreaterThanOrEqual(8);
           else expect(value!.y, 'value under its label').toBeGreaterThanOrEqual(label!.y + label!.height - 1);
         }
+        // Grown controls keep their full-size targets, apart from one another.
+        await expectNoAxeViolations(page, `${screen.name} (${look}, 200 % text)`);
       });
     }
   });
