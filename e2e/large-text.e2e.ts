@@ -279,11 +279,11 @@ for (const look of LOOKS) {
   test.describe(`at 200 % text, ${look} look`, () => {
     for (const screen of SCREENS) {
       test(`${screen.name}: no text that matters is cut, and the screen stays accessible`, async ({ page }) => {
-        await page.addInitScript((SIZE) => {
+        await page.addInitScript(() => {
           // The page's root may not be there yet when this runs.
-          const apply = () => document.documentElement && (document.documentElement.style.fontSize = SIZE);
+          const apply = () => document.documentElement && (document.documentElement.style.fontSize = '200%');
           if (!apply()) new MutationObserver((_, seen) => apply() && seen.disconnect()).observe(document, { childList: true });
-        }, process.env.LARGE_TEXT_SIZE ?? '200%');
+        });
         if (screen.loggedIn) await loginAs(page);
         await openIn(page, look);
         await screen.open(page);
