@@ -15,19 +15,21 @@ import { chooseMenu, expect, loginAs, openThread, openTalk, test, transitionDone
 type Look = 'md' | 'ios';
 const LOOKS: Look[] = ['md', 'ios'];
 
-/** Starts the app afresh in the given look with the phone's text set to 200 %. */
+/** Starts the app afresh in the given look. */
 async function openIn(page: Page, look: Look) {
   await page.goto(`/?ionic:mode=${look}`);
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
 }
 
+/** Waits until the pushed or new root screen has finished sliding in. */
 async function settled(page: Page, screen: string) {
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator(`${screen}.ion-page`)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
-  await transitionDone(page).catch(() => undefined);
+  await transitionDone(page);
   await page.waitForTimeout(400);
 }
 
+/** Opens the side menu and waits until it has slid in. */
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menú' }).click();
   const menu = page.locator('ion-menu');
@@ -49,6 +51,7 @@ async function openThreadOfTalk(page: Page) {
   await settled(page, 'page-comments');
 }
 
+/** Waits until a modal screen has slid in. */
 async function openModal(page: Page, screen: string) {
   await expect(page.locator(`ion-modal.show-modal ${screen}`)).toBeVisible();
   await page.waitForTimeout(600);
