@@ -32,7 +32,7 @@ function chosenOf(countries: readonly Country[], value: Id | null | undefined): 
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Pais</ion-title>
+        <ion-title><span class="bar-title">Pais</span></ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="cancel()">Cancelar</ion-button>
         </ion-buttons>
@@ -155,15 +155,12 @@ export function typeToSearch(event: KeyboardEvent, list: HTMLElement): void {
       flex: none;
     }
 
-    /* The value stands right-aligned in at most 65 % of the row, cut off where it does not fit. */
+    /* The value stands right-aligned, and wraps where it does not fit on a line of its own. */
     .country-picker__value {
       flex: 1 0 9em;
-      max-width: 65%;
       margin-inline-start: auto;
-      overflow: hidden;
       text-align: end;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: break-word;
     }
 
     .country-picker__icon {
