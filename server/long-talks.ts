@@ -78,10 +78,13 @@ function expectedSize(source: Buffer, minutes: number): number {
 
 /** Makes the long talks in `dir` from the recordings in `uploadsDir`, unless they are there already. */
 export function ensureLongTalks(uploadsDir: string, dir: string): void {
-  mkdirSync(dir, { recursive: true });
   for (const talk of LONG_TALKS) {
     const target = join(dir, talk.file);
-    const source = readFileSync(join(uploadsDir, talk.from));
+    const from = join(uploadsDir, talk.from);
+    // A server on another uploads folder (a test's) has no recordings to make them from.
+    if (!existsSync(from)) continue;
+    const source = readFileSync(from);
+    mkdirSync(dir, { recursive: true });
     if (existsSync(target) && statSync(target).size === expectedSize(source, talk.minutes)) continue;
     // Written beside it and renamed, so that a server starting at the same time never serves half.
     const partial = `${target}.${process.pid}.part`;
