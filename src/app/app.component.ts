@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   ErrorHandler,
+  Injector,
   ViewContainerRef,
   inject,
   inputBinding,
@@ -34,6 +35,7 @@ export class MyApp implements AfterViewInit {
   private readonly navService = inject(NavService);
   private readonly errors = inject(ErrorHandler);
   private readonly menuLoader = inject(SideMenuLoader);
+  private readonly injector = inject(Injector);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
   private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
@@ -75,6 +77,8 @@ export class MyApp implements AfterViewInit {
       void this.store.removeToken();
       this.sess = null;
       this.pages.set(menuRows(false));
+      // The downloaded talks are the member's: their code comes only now, when there is one to clear.
+      void import('../service/downloads').then(({ Downloads }) => this.injector.get(Downloads).removeAll()).catch((e: unknown) => this.errors.handleError(e));
     });
   }
 

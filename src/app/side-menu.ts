@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
-import { calendar, logoYoutube, mic, person } from 'ionicons/icons';
+import { calendar, downloadOutline, logoYoutube, mic, person } from 'ionicons/icons';
 import type { MenuEntry } from './menu';
 
 /** The side menu that slides in over the screen: the shell's rows and the build. */
@@ -22,6 +22,6 @@ export class SideMenu {
   readonly open = output<MenuEntry>();
 
   constructor() {
-    addIcons({ calendar, mic, logoYoutube, person });
+    addIcons({ calendar, mic, logoYoutube, person, downloadOutline });
   }
 }
