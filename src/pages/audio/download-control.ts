@@ -49,6 +49,8 @@ type State = 'checking' | 'none' | 'running' | 'kept';
     :host {
       display: block;
       margin-top: 8px;
+      // Room for the button before the kept talks are read, so that nothing below moves then.
+      min-height: max(44px, 2.1em);
     }
 
     .download__start,
