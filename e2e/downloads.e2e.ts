@@ -37,10 +37,11 @@ async function sizeOnServer(page: Page, file: string): Promise<number> {
   return Number(answer.headers()['content-length']);
 }
 
-/** Slows the page's downloads to this many bytes a second. */
+/** Slows the page's downloads to this many bytes a second, with nothing taken from the browser's cache. */
 async function throttle(page: Page, bytesPerSecond: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 20,
@@ -77,7 +78,7 @@ test.describe('downloads for offline listening', () => {
     const size = await sizeOnServer(page, LONG.file);
     expect(size).toBeGreaterThan(4_000_000);
     await openTalk(page, LONG.category, LONG.name);
-    await throttle(page, 1_500_000);
+    await throttle(page, 1_000_000);
     await startButton(page).click();
     const bar = control(page).getByRole('progressbar', { name: 'Descarga de la charla' });
     await expect(bar).toBeVisible();
