@@ -91,7 +91,8 @@ async function expectAlert(page: Page, title: string, subtitle: string | RegExp)
 async function menuRows(page: Page) {
   await page.locator('app-menu-button button:visible').first().click();
   const rows = page.locator('ion-menu ion-item');
-  await expect(rows).toHaveCount(4);
+  // Four rows logged out, five logged in: the fourth says which.
+  await expect(rows.filter({ hasText: /^\s*(Perfil|Login)\s*$/ })).toHaveCount(1);
   const titles = await rows.allTextContents();
   // close() refuses while the menu is still sliding in.
   await expect
@@ -193,7 +194,7 @@ test.describe('login', () => {
         ).map((r) => r.token_user_id),
       )
       .toEqual([demo.id]);
-    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil']);
+    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil', 'Descargas']);
   });
 
   test('opens the recovery page in a new window and leaves the form as it was', async ({ page }) => {
@@ -296,7 +297,7 @@ test.describe('registration', () => {
     await typeLogin(page, email, 'Prueba#2024');
     await page.locator('page-login ion-button', { hasText: 'Iniciar sesion' }).click();
     await expect(page.locator('page-events')).toBeVisible();
-    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil']);
+    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil', 'Descargas']);
   });
 
   test('goes back to the login screen with the back button and sends nothing', async ({ page }) => {
@@ -379,7 +380,7 @@ test.describe('profile', () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('page-profile')).toBeVisible();
     expect(await storage(page)).toEqual(before);
-    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil']);
+    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil', 'Descargas']);
   });
 
   test('logs out: "Login" in the menu, session and token gone, requests back on the anonymous token', async ({ page }) => {

@@ -4,6 +4,8 @@
 //   cls     layout shift of the events screen while its pictures arrive, on a slow 4G profile
 //   warm    second visit in the same browser context (HTTP cache and storage kept), slow 4G
 //   thread  a 1,000-comment thread (scripts/bench-thread.mjs, when it is there)
+//   audio   the player: tap on play streaming against a bare <audio>, a downloaded talk with the
+//           network cut, the bytes a seek to the middle fetches (scripts/bench-audio.mjs)
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
 // adds an app built elsewhere to the same runs, for a before-and-after.
 import { spawnSync } from 'node:child_process';
@@ -19,7 +21,7 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread'];
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio'];
 const only = (process.env.BENCH_ONLY || SCENARIOS.join(','))
   .split(',')
   .map((s) => s.trim())
@@ -86,6 +88,17 @@ const THREAD_ROWS = {
   scrolledPx: { label: 'thread: distance of the smooth scroll', text: (v) => `${v.toFixed(0)} px` },
 };
 
+/** The player's scenario, driven through Playwright like the thread's: its medians and targets. */
+async function audioFigures(executablePath, wwwDir) {
+  const [audio, { chromium }] = await Promise.all([import('./bench-audio.mjs'), import('@playwright/test')]);
+  const browser = await chromium.launch({ executablePath, args: audio.AUDIO_BROWSER_ARGS });
+  try {
+    return { figures: await audio.measureAudio({ browser, wwwDir, runs: RUNS }), targets: audio.AUDIO_TARGETS };
+  } finally {
+    await browser.close();
+  }
+}
+
 const executablePath = findChromium();
 if (!executablePath) {
   console.error('No Chromium found: set CHROME_BIN or install chromium.');
@@ -114,6 +127,7 @@ const sizes = Object.fromEntries(kinds.map((k) => [k, initialBytes(dirs[k])]));
 const servers = {};
 const results = {};
 const threadResults = {};
+const audioResults = {};
 let browser = null;
 try {
   for (const k of kinds) servers[k] = await startServer(dirs[k]);
@@ -151,6 +165,13 @@ try {
       console.log(`thread: ${RUNS} runs of ${k}...`);
       // A scenario that breaks is reported in the table; the figures already taken still print.
       threadResults[k] = await threadFigures(executablePath, dirs[k]).catch((error) => ({ error }));
+    }
+  }
+
+  if (runs('audio')) {
+    for (const k of subjects) {
+      console.log(`audio: ${RUNS} rounds of ${k}...`);
+      audioResults[k] = await audioFigures(executablePath, dirs[k]).catch((error) => ({ error }));
     }
   }
 } finally {
@@ -227,6 +248,17 @@ function tableRows(k) {
         const [targetText, meets] = shown.target?.(thread.targets) ?? ['', null];
         row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
       }
+    }
+  }
+  if (runs('audio')) {
+    const audio = audioResults[k];
+    if (audio.error) row('audio scenario', `failed: ${audio.error.message ?? audio.error}`, '', '', '');
+    else {
+      const { figures: f, targets: t } = audio;
+      row('audio: tap on play to a moving position, streaming', ms(f.playMs), `${ms(f.barePlayMs)} (bare <audio>)`, x(f.playRatio), `<= ${t.playRatio}x`, f.playRatio <= t.playRatio);
+      row('audio: the same, downloaded, network cut', ms(f.offlinePlayMs), '-', '', `<= ${t.offlinePlayMs} ms`, f.offlinePlayMs <= t.offlinePlayMs);
+      const share = `${(f.seekShare * 100).toFixed(1)} %`;
+      row(`audio: seek to the middle (${f.fileMinutes.toFixed(0)} min), bytes fetched, ${SLOW_4G.name}`, `${kb(f.seekBytes)} (${share})`, '-', '', `<= ${t.seekShare * 100} %`, f.seekShare <= t.seekShare);
     }
   }
   return rows;

@@ -7,6 +7,7 @@ import { sameText, tokenOwner } from './auth.ts';
 import { BODY_LIMIT, isBodyTooLarge, refuseLargeBody } from './body-limit.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
+import { ensureLongTalks } from './long-talks.ts';
 import { allowNativeApp } from './native-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
@@ -41,6 +42,8 @@ function uploadCaching(res: FileHeaders): void {
 }
 
 export interface AppOptions extends ServerContext {
+  /** Where the long demo talks are made; beside the database folder by default. */
+  talksDir?: string;
   /** Folder of the built app, served at "/" when present. */
   wwwDir?: string;
   logger?: boolean;
@@ -109,9 +112,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: API_PREFIX },
   );
 
-  // Uploaded files; the static plugin keeps every path inside the folder.
+  // Uploaded files and the long talks made from them; the static plugin keeps every path inside
+  // the folders, and answers ranges (206, 416) so that seeking fetches only what it plays.
+  const talksDir = options.talksDir ?? join(uploadsDir, '../data/talks');
+  ensureLongTalks(uploadsDir, talksDir);
   app.register(fastifyStatic, {
-    root: uploadsDir,
+    root: [uploadsDir, talksDir],
     prefix: '/assets/uploads/',
     decorateReply: false,
     index: false,

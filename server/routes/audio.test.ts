@@ -9,6 +9,7 @@ import { issueToken } from '../auth.ts';
 import { loadConfig } from '../config.ts';
 import { openDb, type Db } from '../db.ts';
 import { seed } from '../seed/index.ts';
+import { LONG_TALKS } from '../long-talks.ts';
 
 const config = loadConfig({});
 const uploadsDir = join(dirname(fileURLToPath(import.meta.url)), '../uploads');
@@ -78,8 +79,10 @@ describe('audio talks', () => {
     assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
     for (const t of talks) {
       assert.ok(Number.isInteger(Number(t.audio_date)) && Number(t.audio_date) < Date.now() / 1000);
-      assert.ok(existsSync(join(uploadsDir, t.audio_file)), t.audio_file);
-      assert.ok(statSync(join(uploadsDir, t.audio_file)).size < 100_000);
+      // A long talk is made from a short committed recording when the server starts.
+      const committed = LONG_TALKS.find((long) => long.file === t.audio_file)?.from ?? t.audio_file;
+      assert.ok(existsSync(join(uploadsDir, committed)), t.audio_file);
+      assert.ok(statSync(join(uploadsDir, committed)).size < 100_000);
       if (t.audio_image !== 'no-image.png') assert.ok(existsSync(join(uploadsDir, t.audio_image)), t.audio_image);
     }
     assert.ok(talks.some((t) => t.audio_image === 'no-image.png'));

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts';
+import { LONG_TALKS } from '../long-talks.ts';
 
 // Four audio categories, the last with no talks; two of them send their count as a number.
 const CATEGORIES = [
@@ -10,7 +11,10 @@ const CATEGORIES = [
 
 const DAY = 24 * 60 * 60;
 
-/** Talks by category (1-based); the MP3s and pictures are in server/uploads. */
+/**
+ * Talks by category (1-based); the MP3s and pictures are in server/uploads. The long ones
+ * (LONG_TALKS) are made from the short recordings when the server starts.
+ */
 const TALKS = [
   {
     cat: 1,
@@ -24,7 +28,7 @@ const TALKS = [
     cat: 1,
     name: 'La familia hoy: tiempo compartido',
     desc: 'Ideas sencillas para encontrar tiempo de calidad en casa.',
-    file: 'charla-familia-hoy.mp3',
+    file: LONG_TALKS[1].file,
     image: 'audio-familia.jpg',
     daysAgo: 60,
   },
@@ -32,7 +36,7 @@ const TALKS = [
     cat: 1,
     name: 'El perdón que libera',
     desc: 'Una reflexión sobre soltar el pasado y empezar de nuevo.',
-    file: 'charla-perdon.mp3',
+    file: LONG_TALKS[0].file,
     image: 'no-image.png',
     daysAgo: 20,
   },
@@ -48,7 +52,7 @@ const TALKS = [
     cat: 2,
     name: 'Meditación de gratitud',
     desc: 'Tres motivos de agradecimiento para cerrar el día.',
-    file: 'meditacion-gratitud.mp3',
+    file: LONG_TALKS[2].file,
     image: 'no-image.png',
     daysAgo: 10,
   },

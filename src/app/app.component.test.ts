@@ -35,12 +35,12 @@ afterEach(() => localStorage.clear());
 
 describe('MyApp', () => {
   it.each([
-    [false, 'Login'],
-    [true, 'Perfil'],
-  ])('with a stored session %s offers %s as the fourth row', (loggedIn, fourth) => {
+    [false, 'Login', []],
+    [true, 'Perfil', ['Descargas']],
+  ])('with a stored session %s offers %s as the fourth row, then %j', (loggedIn, fourth, after) => {
     const { app } = start(loggedIn);
-    expect(titles(app)).toEqual(['Eventos', 'Audios', 'Videos', fourth]);
-    expect(app.pages().map((p) => p.icon)).toEqual(['calendar', 'mic', 'logo-youtube', 'person']);
+    expect(titles(app)).toEqual(['Eventos', 'Audios', 'Videos', fourth, ...after]);
+    expect(app.pages().map((p) => p.icon).slice(0, 4)).toEqual(['calendar', 'mic', 'logo-youtube', 'person']);
   });
 
   it('offers "Perfil" during the login announcement and changes nothing stored', () => {
@@ -49,6 +49,7 @@ describe('MyApp', () => {
     notices.subscribe('user:login', () => (during = titles(app)));
     notices.publish('user:login', 'Ana');
     expect(during[3]).toBe('Perfil');
+    expect(during[4]).toBe('Descargas');
     expect(store.readSession()).toBeNull();
     expect(app.sess).toBeNull();
   });
@@ -59,6 +60,7 @@ describe('MyApp', () => {
     notices.subscribe('user:logout', () => (during = [store.readSession(), store.token(), titles(app)[3]]));
     notices.publish('user:logout');
     expect(during).toEqual([null, null, 'Login']);
+    expect(titles(app)).not.toContain('Descargas');
     expect(app.sess).toBeNull();
     expect(localStorage.getItem('CapacitorStorage.sess')).toBeNull();
   });

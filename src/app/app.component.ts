@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   ErrorHandler,
+  Injector,
   ViewContainerRef,
   computed,
   inject,
@@ -35,6 +36,7 @@ export class MyApp implements AfterViewInit {
   private readonly navService = inject(NavService);
   private readonly errors = inject(ErrorHandler);
   private readonly menuLoader = inject(SideMenuLoader);
+  private readonly injector = inject(Injector);
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
   private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
@@ -89,6 +91,8 @@ export class MyApp implements AfterViewInit {
       this.sess = null;
       this.savedName.set(null);
       this.pages.set(menuRows(false));
+      // The downloaded talks are the member's: their code comes only now, when there is one to clear.
+      void import('../service/downloads').then(({ Downloads }) => this.injector.get(Downloads).removeAll()).catch((e: unknown) => this.errors.handleError(e));
     });
   }
 

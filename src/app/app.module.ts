@@ -43,6 +43,7 @@ export const SCREEN_REGISTRY: Record<ScreenName, ScreenLoader> = {
   login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  downloads: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage),
 };
 
 /**

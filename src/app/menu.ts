@@ -7,9 +7,9 @@ export interface MenuEntry {
   component: ScreenName;
 }
 
-/** The menu's rows; the fourth depends on whether someone is logged in. */
+/** The menu's rows; the fourth depends on whether someone is logged in, who also has the fifth. */
 export function menuRows(loggedIn: boolean): MenuEntry[] {
-  return [
+  const rows: MenuEntry[] = [
     { title: 'Eventos', icon: 'calendar', component: 'events' },
     { title: 'Audios', icon: 'mic', component: 'audiocat' },
     { title: 'Videos', icon: 'logo-youtube', component: 'videos' },
@@ -17,4 +17,6 @@ export function menuRows(loggedIn: boolean): MenuEntry[] {
       ? { title: 'Perfil', icon: 'person', component: 'profile' }
       : { title: 'Login', icon: 'person', component: 'login' },
   ];
+  if (loggedIn) rows.push({ title: 'Descargas', icon: 'download-outline', component: 'downloads' });
+  return rows;
 }

@@ -7,7 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { addIcons } from 'ionicons';
-import { calendar, logoYoutube, mic, person } from 'ionicons/icons';
+import { calendar, downloadOutline, logoYoutube, mic, person } from 'ionicons/icons';
 import type { MenuEntry } from './menu';
 
 const PROFILE: MenuEntry = { title: 'Perfil', icon: 'person', component: 'profile' };
@@ -36,6 +36,6 @@ export class SideMenu {
   readonly open = output<MenuEntry>();
 
   constructor() {
-    addIcons({ calendar, mic, logoYoutube, person });
+    addIcons({ calendar, mic, logoYoutube, person, downloadOutline });
   }
 }

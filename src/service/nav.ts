@@ -26,7 +26,8 @@ export type ScreenName =
   | 'replay-add'
   | 'login'
   | 'register'
-  | 'profile';
+  | 'profile'
+  | 'downloads';
 
 export type NavParams = Record<string, unknown>;
 

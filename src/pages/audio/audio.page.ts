@@ -24,6 +24,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 import { BackButton } from '../../components/back-button';
+import { DownloadControl } from './download-control';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
 import type { Subscription } from 'rxjs';
 import { LockScreen, type PlayerActions } from '../../service/lock-screen';
@@ -87,6 +88,7 @@ const SLEEP_TEXTS: Record<SleepChoice, string> = { 15: '15 min', 30: '30 min', 6
     IonItem,
     IonSelect,
     IonSelectOption,
+    DownloadControl,
   ],
   host: { '(document:visibilitychange)': 'onVisibility()' },
 })
@@ -344,6 +346,25 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   /** The file cannot be played: nothing more will come to withdraw the spinner. */
   onPlayerError(): void {
     this.endBusy();
+  }
+
+  /** The talk is kept on the phone: it plays from there, from where it was. */
+  useLocalFile(url: string): void {
+    if (this.audioPath() === url) return;
+    this.audioPath.set(url);
+    afterNextRender(
+      {
+        write: () => {
+          const player = this.player;
+          const at = player.currentTime;
+          const resume = !player.paused;
+          player.load();
+          if (at > 0) player.currentTime = at;
+          if (resume) player.play()?.catch((error: unknown) => console.error('Audio playback did not start:', error));
+        },
+      },
+      { injector: this.injector },
+    );
   }
 
   getAudioStats(audioId: Id | undefined): void {
