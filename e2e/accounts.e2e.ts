@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, apiHeaders, chooseMenu, expect, expectLog, loginAs, openApp, query, test } from './fixtures';
+import { DEMO, apiHeaders, chooseMenu, expect, expectLog, loginAs, menuRows, openApp, query, test } from './fixtures';
 
 const API = '/mobile/api/v1';
 const SESS_KEY = 'CapacitorStorage.sess';
@@ -86,20 +86,6 @@ async function expectAlert(page: Page, title: string, subtitle: string | RegExp)
   await expect(alert.locator('button')).toHaveText(['OK']);
   await alert.locator('button', { hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function menuRows(page: Page) {
-  await page.locator('app-menu-button button:visible').first().click();
-  const rows = page.locator('ion-menu ion-item');
-  // Four rows logged out, five logged in: the fourth says which.
-  await expect(rows.filter({ hasText: /^\s*(Perfil|Login)\s*$/ })).toHaveCount(1);
-  const titles = await rows.allTextContents();
-  // close() refuses while the menu is still sliding in.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close()))
-    .toBe(true);
-  await expect(page.locator('ion-menu')).toBeHidden();
-  return titles.map((t) => t.trim());
 }
 
 const countryRow = (page: Page, screen: string) => page.locator(`${screen} app-country-picker .country-picker`);

@@ -177,3 +177,18 @@ export async function apiSwitch(page: Page) {
   await page.context().route('**/mobile/api/v1/**', (route) => (state.down ? route.abort('connectionrefused') : route.fallback()));
   return state;
 }
+
+/** The side menu's rows, read with the menu open; the menu is closed again. */
+export async function menuRows(page: Page): Promise<string[]> {
+  await page.locator('app-menu-button button:visible').first().click();
+  const rows = page.locator('ion-menu ion-item');
+  // Four rows logged out, five logged in: the fourth says which.
+  await expect(rows.filter({ hasText: /^\s*(Perfil|Login)\s*$/ })).toHaveCount(1);
+  const titles = await rows.allTextContents();
+  // close() refuses while the menu is still sliding in.
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close()))
+    .toBe(true);
+  await expect(page.locator('ion-menu')).toBeHidden();
+  return titles.map((t) => t.trim());
+}

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, chooseMenu, dismissAlerts, expect, loginAs, openApp, openTalk, test, transitionDone } from './fixtures';
+import { DEMO, chooseMenu, dismissAlerts, expect, loginAs, menuRows, openApp, openTalk, test, transitionDone } from './fixtures';
 
 const API = '/mobile/api/v1';
 const SESS_KEY = 'CapacitorStorage.sess';
@@ -34,19 +34,6 @@ async function hold(page: Page, url: string | RegExp) {
 const busy = (page: Page) => page.locator('ion-loading.busy-indicator');
 const storage = (page: Page) =>
   page.evaluate(([s, t]) => ({ sess: localStorage.getItem(s), token: localStorage.getItem(t) }), [SESS_KEY, TOKEN_KEY]);
-
-async function menuRows(page: Page): Promise<string[]> {
-  await page.locator('app-menu-button button:visible').first().click();
-  const rows = page.locator('ion-menu ion-item');
-  await expect(rows).toHaveCount(4);
-  const titles = (await rows.allTextContents()).map((t) => t.trim());
-  // close() refuses while the menu is still sliding in.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close()))
-    .toBe(true);
-  await expect(page.locator('ion-menu')).toBeHidden();
-  return titles;
-}
 
 async function openLogin(page: Page) {
   await openApp(page);
@@ -260,7 +247,7 @@ test.describe('login', () => {
     expect(login.held).toHaveLength(1);
     await login.release();
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
-    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil']);
+    expect(await menuRows(page)).toEqual(['Eventos', 'Audios', 'Videos', 'Perfil', 'Descargas']);
   });
 });
 

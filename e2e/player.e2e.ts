@@ -1,32 +1,11 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { chooseMenu, expect, loginAs, openTalk, test, transitionDone } from './fixtures';
 
 const POSITIONS = 'CapacitorStorage.talk-positions';
-const LONG = { category: 'Conferencias', name: 'La familia hoy: tiempo compartido', file: 'charla-familia-hoy.mp3' };
-const SHORT = { category: 'Meditaciones', name: 'Meditación de gratitud' };
-
-/**
- * Serves one talk as a long one (the demo talks last seconds): its own frames over and over,
- * some fifteen minutes of them, with byte ranges so that the player can seek anywhere.
- */
-async function longTalk(page: Page, file = LONG.file, repeats = 200): Promise<void> {
-  const one = readFileSync(`server/uploads/${file}`);
-  const body = Buffer.concat(Array.from({ length: repeats }, () => one));
-  await page.route(`**/assets/uploads/${file}`, (route) => {
-    const m = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
-    const headers = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes' };
-    if (!m) return route.fulfill({ status: 200, body, headers });
-    const start = Number(m[1]);
-    const end = m[2] ? Math.min(Number(m[2]), body.length - 1) : body.length - 1;
-    return route.fulfill({
-      status: 206,
-      body: body.subarray(start, end + 1),
-      headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}` },
-    });
-  });
-}
+// The development server serves this one as a twelve-minute talk, in byte ranges.
+const LONG = { category: 'Conferencias', name: 'La familia hoy: tiempo compartido' };
+const SHORT = { category: 'Meditaciones', name: 'Respiración consciente' };
 
 const audioOf = (page: Page) => page.locator('page-audio audio');
 const now = (audio: Locator) => audio.evaluate((a: HTMLAudioElement) => a.currentTime);
@@ -69,7 +48,6 @@ async function pick(page: Page, picker: string, option: string): Promise<void> {
 test.describe('where a talk stopped', () => {
   test('is taken up after a restart, "Desde el principio" starts over, the list says what is left, and a logout forgets it', async ({ page }) => {
     await loginAs(page);
-    await longTalk(page);
     await openTalk(page, LONG.category, LONG.name);
     const audio = audioOf(page);
     const length = await playing(page);
@@ -120,7 +98,6 @@ test.describe('where a talk stopped', () => {
 
   test('a talk heard to its end, or to its last 30 s, starts from the beginning and is marked "Escuchada"', async ({ page }) => {
     await loginAs(page);
-    await longTalk(page);
     await openTalk(page, LONG.category, LONG.name);
     const audio = audioOf(page);
     const length = await playing(page);
@@ -152,7 +129,6 @@ test.describe('where a talk stopped', () => {
 test.describe('the player controls', () => {
   test('skip back 15 s and ahead 30 s, play and pause, by touch and by keyboard, with the times in text', async ({ page }) => {
     await loginAs(page);
-    await longTalk(page);
     await openTalk(page, LONG.category, LONG.name);
     const audio = audioOf(page);
     const length = await playing(page);
@@ -214,7 +190,6 @@ test.describe('the player controls', () => {
   test('the sleep timer shows the time left, fades the sound over its last 10 s, stops the talk and can be cancelled', async ({ page }) => {
     await page.clock.install();
     await loginAs(page);
-    await longTalk(page);
     await openTalk(page, LONG.category, LONG.name);
     const audio = audioOf(page);
     await playing(page);
@@ -246,7 +221,6 @@ test.describe('the player controls', () => {
 
   test('"Al terminar la charla" follows the talk at its speed and ends with it', async ({ page }) => {
     await loginAs(page);
-    await longTalk(page);
     await openTalk(page, LONG.category, LONG.name);
     const audio = audioOf(page);
     const length = await playing(page);
@@ -294,7 +268,6 @@ test.describe('the lock screen and headphones', () => {
 
   test('carry the talk and drive the same player: play, pause, skip and seek', async ({ page }) => {
     await loginAs(page);
-    await longTalk(page);
     await openTalk(page, LONG.category, LONG.name);
     const audio = audioOf(page);
     const length = await playing(page);
@@ -346,7 +319,6 @@ test.describe('the lock screen and headphones', () => {
 for (const mode of ['md', 'ios']) {
   test(`the player with its controls, a kept position and a sleep timer passes the accessibility checks in the ${mode} look`, async ({ page }) => {
     await loginAs(page);
-    await longTalk(page);
     await page.goto(`/?ionic:mode=${mode}`);
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await openTalk(page, LONG.category, LONG.name);

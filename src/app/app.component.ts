@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DestroyRef,
   ElementRef,
   ErrorHandler,
   Injector,
@@ -37,6 +38,7 @@ export class MyApp implements AfterViewInit {
   private readonly errors = inject(ErrorHandler);
   private readonly menuLoader = inject(SideMenuLoader);
   private readonly injector = inject(Injector);
+  private gone = false;
   private readonly navRef = viewChild.required('nav', { read: ElementRef });
   private readonly menuSlot = viewChild.required('menu', { read: ViewContainerRef });
 
@@ -53,6 +55,7 @@ export class MyApp implements AfterViewInit {
   sess: Session | null;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
     this.sess = this.store.readSession();
     this.initializeApp();
     this.pages.set(menuRows(this.sess !== null));
@@ -92,7 +95,9 @@ export class MyApp implements AfterViewInit {
       this.savedName.set(null);
       this.pages.set(menuRows(false));
       // The downloaded talks are the member's: their code comes only now, when there is one to clear.
-      void import('../service/downloads').then(({ Downloads }) => this.injector.get(Downloads).removeAll()).catch((e: unknown) => this.errors.handleError(e));
+      void import('../service/downloads')
+        .then(({ Downloads }) => (this.gone ? undefined : this.injector.get(Downloads).removeAll()))
+        .catch((e: unknown) => this.errors.handleError(e));
     });
   }
 
