@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +11,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
 import { ListState } from '../../components/list-state';
+import { SearchField } from '../../components/search-field';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -17,10 +19,15 @@ import { Alerts } from '../../service/alerts';
 import { KeptList } from '../../service/kept-list';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
-import type { AudioCategory } from '../../service/records';
+import type { AudioCategory, AudioItem } from '../../service/records';
+import { queryWords } from '../../service/search-text';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
+import { TalkSearch } from '../../service/talk-search';
+
+/** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
+export const RESULTS_AT_ONCE = 25;
 
 /** Where the last good list of categories is kept on the phone. */
 export const KEPT_CATEGORIES = 'audiocat';
@@ -43,7 +50,11 @@ export const KEPT_CATEGORIES = 'audiocat';
     IonLabel,
     IonBadge,
     ListState,
+    SearchField,
+    IonButton,
   ],
+  // While a query is typed its results stand in for the list of categories.
+  host: { '[class.searching]': 'searching()' },
 })
 export class AudiocatPage implements OnInit {
   private readonly api = inject(ServiceProvider);
@@ -58,6 +69,15 @@ export class AudiocatPage implements OnInit {
   readonly failed = this.list.failed;
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.list.empty;
+
+  /** Talks are for members: the search across categories is theirs only. */
+  readonly canSearch = this.sess !== null;
+  readonly talkSearch = new TalkSearch(this.list.rows);
+  readonly query = signal('');
+  readonly searching = computed(() => queryWords(this.query()).length > 0);
+  readonly hits = computed(() => this.talkSearch.find(this.query()));
+  private readonly shownCount = signal(RESULTS_AT_ONCE);
+  readonly shownHits = computed(() => this.hits().slice(0, this.shownCount()));
 
   ngOnInit(): void {
     this.getCategories();
@@ -81,5 +101,20 @@ export class AudiocatPage implements OnInit {
     // The entry goes out before the audio list's guard has its say.
     this.activity.send(this.sess?.UID, item.category_id, 'Ha visualizado la categoria de audios ' + (item.category_name ?? ''));
     void this.nav.push('audios', { data: item });
+  }
+
+  search(query: string): void {
+    this.talkSearch.start();
+    this.shownCount.set(RESULTS_AT_ONCE);
+    this.query.set(query);
+  }
+
+  showMoreResults(): void {
+    this.shownCount.update((n) => n + RESULTS_AT_ONCE);
+  }
+
+  /** As a tap in the category's own list: the player, with the talk as its data, and no entry of ours. */
+  openTalk(talk: AudioItem): void {
+    void this.nav.push('audio', { data: talk });
   }
 }
