@@ -15,6 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, finalize } from 'rxjs';
 import { ListState } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
+import { SearchField } from '../../components/search-field';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -24,6 +26,7 @@ import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { foldText, holdsAll, queryWords } from '../../service/search-text';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -52,6 +55,9 @@ function nextTokenOf(answer: unknown): string | null {
   const token = isRecord(answer) ? answer['nextPageToken'] : undefined;
   return typeof token === 'string' && token !== '' ? token : null;
 }
+
+/** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
+export const RESULTS_AT_ONCE = 25;
 
 /** Where the first page is kept between visits; behind the login check, so dropped on logout. */
 export const KEPT_PLAYLIST = 'playlist';
@@ -86,7 +92,11 @@ interface Completable {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ListState,
+    SearchField,
+    IonButton,
   ],
+  // While a query is typed its results stand in for the list.
+  host: { '[class.searching]': 'searching()' },
 })
 export class VideosPage implements OnInit, OnDestroy {
   /** No session, no videos; with one, each showing of the list is logged. */
@@ -120,6 +130,19 @@ export class VideosPage implements OnInit, OnDestroy {
   readonly morePages = computed(() => this.nextToken() !== null);
   /** Rows whose picture failed to load: they keep an empty box of the same size. */
   readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
+
+  readonly query = signal('');
+  readonly searching = computed(() => queryWords(this.query()).length > 0);
+  /** Title and description of each row, folded once per list. */
+  private readonly foldedRows = computed(() => this.Videos().map((row) => ({ row, folded: foldText(row.title) + '\n' + foldText(row.description) })));
+  readonly hits = computed(() => {
+    const words = queryWords(this.query());
+    return words.length === 0 ? [] : this.foldedRows().filter((r) => holdsAll(r.folded, words)).map((r) => r.row);
+  });
+  private readonly shownCount = signal(RESULTS_AT_ONCE);
+  readonly shownHits = computed(() => this.hits().slice(0, this.shownCount()));
+  /** A search covers the whole playlist: the pages not listed yet are fetched one after another. */
+  private wholePlaylist = false;
 
   constructor() {
     // Last visit's first page at once, while the request goes out as always.
@@ -177,6 +200,23 @@ export class VideosPage implements OnInit, OnDestroy {
     void this.nav.push('video', { data: item });
   }
 
+  search(query: string): void {
+    this.startSearch();
+    this.shownCount.set(RESULTS_AT_ONCE);
+    this.query.set(query);
+  }
+
+  showMoreResults(): void {
+    this.shownCount.update((n) => n + RESULTS_AT_ONCE);
+  }
+
+  /** The first focus or letter: the rest of the playlist comes in the background, without a spinner. */
+  startSearch(): void {
+    if (this.wholePlaylist) return;
+    this.wholePlaylist = true;
+    this.nextPageInBackground();
+  }
+
   thumbFailed(row: VideoRow): void {
     this.brokenThumbs.update((keys) => new Set(keys).add(row.key));
   }
@@ -184,7 +224,11 @@ export class VideosPage implements OnInit, OnDestroy {
   private loadFirstPage(done: () => void): void {
     // A refresh wins over whatever page was on its way; that one's spinner goes with it.
     this.request?.unsubscribe();
-    this.send(undefined, done, (answer) => {
+    const over = () => {
+      done();
+      this.nextPageInBackground();
+    };
+    this.send(undefined, over, (answer) => {
       this.takeFirstPage(answer);
       if (isRecord(answer)) {
         const items = recordsOf(answer['items']);
@@ -192,6 +236,23 @@ export class VideosPage implements OnInit, OnDestroy {
         this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
       }
     });
+  }
+
+  /** During a search, the next page the list has not yet, one request at a time; a failure ends it. */
+  private nextPageInBackground(): void {
+    const token = this.nextToken();
+    if (!this.wholePlaylist || token === null || this.request !== null) return;
+    let took = false;
+    this.send(
+      token,
+      () => {
+        if (took) this.nextPageInBackground();
+      },
+      (answer) => {
+        took = true;
+        this.takePage(token, answer);
+      },
+    );
   }
 
   private takePage(token: string, answer: unknown): void {
