@@ -29,7 +29,7 @@ function talksMatching(word: string): TalkRow[] {
   return rows.filter((r) => fold(`${r.audio_name}\n${r.audio_desc}`).includes(fold(word)));
 }
 
-const RESULTS = 'page-audiocat .search-results ion-item';
+const RESULTS = 'page-audiocat .search-results .search-result';
 
 /** Every request the page sends from now on, in order. */
 function recordRequests(page: Page): Request[] {
@@ -79,8 +79,8 @@ test.describe('searching talks', () => {
       const cinco = talksMatching('cinco');
       expect(new Set(cinco.map((t) => t.category_id)).size).toBeGreaterThan(1);
       await typeQuery(page, 'page-audiocat', 'CINCO');
-      await expect(page.locator(`${RESULTS} h2`)).toHaveText(cinco.map((t) => t.audio_name));
-      await expect(page.locator(`${RESULTS} p`)).toHaveText(cinco.map((t) => t.category_name));
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(cinco.map((t) => t.audio_name));
+      await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(cinco.map((t) => t.category_name));
       // The categories give way to the results.
       await expect(page.locator('page-audiocat .categories')).toBeHidden();
       await expectNoAxeViolations(page, `audio categories with search results (${look})`);
@@ -88,9 +88,9 @@ test.describe('searching talks', () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
 
       await typeQuery(page, 'page-audiocat', 'respiracion');
-      await expect(page.locator(`${RESULTS} h2`)).toHaveText(['Respiración consciente']);
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(['Respiración consciente']);
       await typeQuery(page, 'page-audiocat', 'Perdón');
-      await expect(page.locator(`${RESULTS} h2`)).toHaveText(talksMatching('perdon').map((t) => t.audio_name));
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('perdon').map((t) => t.audio_name));
 
       await typeQuery(page, 'page-audiocat', 'xyzzy');
       await expect(page.locator(RESULTS)).toHaveCount(0);
@@ -100,6 +100,7 @@ test.describe('searching talks', () => {
       await field.fill('');
       await expect(page.locator('page-audiocat .categories')).toBeVisible();
       await expect(page.locator('page-audiocat .search-results')).toHaveCount(0);
+      await expect(page.locator('page-audiocat .search-status')).toBeHidden();
     });
   }
 
@@ -108,7 +109,7 @@ test.describe('searching talks', () => {
     await openCategories(page);
     await typeQuery(page, 'page-audiocat', 'gratitud');
     const talk = talksMatching('gratitud')[0];
-    await expect(page.locator(`${RESULTS} h2`)).toHaveText([talk.audio_name]);
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText([talk.audio_name]);
     const requests = recordRequests(page);
     const since = new Date().toISOString();
     await page.locator(RESULTS).first().click();
@@ -120,7 +121,7 @@ test.describe('searching talks', () => {
     expect(descs).toEqual([`Ha reproducido el audio ${talk.audio_name}`]);
     // Back on the categories, the search is as it was left.
     await page.locator('page-audio app-back-button ion-button').click();
-    await expect(page.locator(`${RESULTS} h2`)).toHaveText([talk.audio_name]);
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText([talk.audio_name]);
   });
 
   test('the lists of unopened categories come once, in the background, with the same headers and no log entry', async ({ page }) => {
@@ -137,7 +138,7 @@ test.describe('searching talks', () => {
     const busyBefore = await busyShown(page);
     const before = requests.length;
     await typeQuery(page, 'page-audiocat', 'testimonio');
-    await expect(page.locator(`${RESULTS} h2`)).toHaveText(talksMatching('testimonio').map((t) => t.audio_name));
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('testimonio').map((t) => t.audio_name));
     await typeQuery(page, 'page-audiocat', 'charla');
     const since = requests.slice(before);
     const withTalks = query<{ category_id: number }>(
@@ -158,10 +159,10 @@ test.describe('searching talks', () => {
     await loginAs(page);
     await openCategories(page);
     await typeQuery(page, 'page-audiocat', 'consciente');
-    await expect(page.locator(`${RESULTS} h2`)).toHaveText(talksMatching('consciente').map((t) => t.audio_name));
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('consciente').map((t) => t.audio_name));
     // Every list has come in (and is kept) once the background fetch is over.
     await typeQuery(page, 'page-audiocat', 'ana');
-    await expect(page.locator(`${RESULTS} h2`)).toHaveText(talksMatching('ana').map((t) => t.audio_name));
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('ana').map((t) => t.audio_name));
 
     const api = await apiSwitch(page);
     const eventsFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/events/0'));
@@ -178,8 +179,8 @@ test.describe('searching talks', () => {
     await dismissAlerts(page);
     await expect(page.locator('page-audiocat .categories ion-item').first()).toBeVisible();
     await typeQuery(page, 'page-audiocat', 'JOSE');
-    await expect(page.locator(`${RESULTS} h2`)).toHaveText(talksMatching('jose').map((t) => t.audio_name));
-    await expect(page.locator(`${RESULTS} p`)).toHaveText(talksMatching('jose').map((t) => t.category_name));
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('jose').map((t) => t.audio_name));
+    await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(talksMatching('jose').map((t) => t.category_name));
     api.down = false;
   });
 
@@ -207,7 +208,7 @@ test.describe('searching videos', () => {
       expect(late.map((v) => PLAYLIST.indexOf(v))).toEqual([expect.any(Number)]);
       expect(PLAYLIST.indexOf(late[0])).toBeGreaterThanOrEqual(20);
       await typeQuery(page, 'page-videos', 'DECISION');
-      await expect(page.locator('page-videos .search-results ion-item h2')).toHaveText(late.map((v) => v.title));
+      await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(late.map((v) => v.title));
       await expect(page.locator('page-videos .videos__list')).toBeHidden();
       expect(requests.filter((r) => pathOf(r) === '/youtube/v3/playlistItems').map((r) => new URL(r.url()).searchParams.has('pageToken'))).toEqual([
         false,
@@ -215,7 +216,7 @@ test.describe('searching videos', () => {
       ]);
 
       await typeQuery(page, 'page-videos', 'oracion');
-      await expect(page.locator('page-videos .search-results ion-item h2')).toHaveText(matching('oracion').map((v) => v.title));
+      await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(matching('oracion').map((v) => v.title));
       await expectNoAxeViolations(page, `video list with search results (${look})`);
 
       await typeQuery(page, 'page-videos', 'ningunvideo');
@@ -223,7 +224,7 @@ test.describe('searching videos', () => {
       await expectNoAxeViolations(page, `video list with no search result (${look})`);
 
       await typeQuery(page, 'page-videos', 'decision');
-      await page.locator('page-videos .search-results ion-item').first().click();
+      await page.locator('page-videos .search-results .search-result').first().click();
       await expect(page.locator('page-video ion-card-title')).toHaveText(late[0].title);
     });
   }

@@ -19,7 +19,9 @@ function start(categories: AudioCategory[], kept: Record<string, AudioItem[]> = 
   const rows = signal<AudioCategory[] | undefined>(categories);
   const search = TestBed.runInInjectionContext(() => new TalkSearch(rows));
   const titles = (query: string) => search.find(query).map((hit) => `${hit.talk.audio_name} · ${hit.category.category_name}`);
-  return { ...kit, search, rows, store, titles };
+  /** The kept lists are read one a task. */
+  const settle = () => new Promise((done) => setTimeout(done, 20));
+  return { ...kit, search, rows, store, titles, settle };
 }
 
 afterEach(() => {
@@ -28,12 +30,15 @@ afterEach(() => {
 });
 
 describe('TalkSearch', () => {
-  it('finds the kept talks of every category by title and description, accents and case ignored, without a request', () => {
-    const { search, titles, http } = start([cat('1', 'Conferencias'), cat('2', 'Meditaciones')], {
+  it('finds the kept talks of every category by title and description, accents and case ignored, without a request', async () => {
+    const { search, titles, http, settle } = start([cat('1', 'Conferencias'), cat('2', 'Meditaciones')], {
       '1': [talk('10', 'El perdón que libera'), talk('11', 'Familia', 'Un momento de ORACIÓN')],
       '2': [talk('20', 'Oración de la mañana')],
     });
     search.start();
+    // The first category at once, the next in a task of its own.
+    expect(titles('oracion')).toEqual(['Familia · Conferencias']);
+    await settle();
     expect(titles('oracion')).toEqual(['Familia · Conferencias', 'Oración de la mañana · Meditaciones']);
     expect(titles('PERDON')).toEqual(['El perdón que libera · Conferencias']);
     expect(titles('nada de esto')).toEqual([]);
@@ -79,6 +84,7 @@ describe('TalkSearch', () => {
   it('reads a list the audio list kept since the search began', () => {
     const { search, store, rows, http } = start([cat('1', 'A')], { '1': [talk('10', 'Vieja')] });
     search.start();
+    expect(search.find('vieja')).toHaveLength(1);
     store.keep(keptTalksKey('1'), [talk('11', 'Nueva')], { private: true });
     rows.set([cat('1', 'A')]);
     search.start();

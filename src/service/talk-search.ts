@@ -51,6 +51,7 @@ export class TalkSearch {
   private readonly inFlight = new Set<Subscription>();
   private started = false;
   private seen: AudioCategory[] | undefined;
+  private reading: ReturnType<typeof setTimeout> | undefined;
 
   /** Every talk known, in the order of the categories and of their lists. */
   readonly talks = computed(() => {
@@ -60,6 +61,7 @@ export class TalkSearch {
 
   constructor(private readonly categories: Signal<AudioCategory[] | undefined>) {
     inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.reading);
       this.waiting.length = 0;
       this.inFlight.forEach((request) => request.unsubscribe());
     });
@@ -73,34 +75,50 @@ export class TalkSearch {
   }
 
   /**
-   * A search is on: takes in what is kept, and asks for the lists that are not, once each. Cheap
+   * A search is on: reads what is kept, and asks for the lists that are not, once each. Cheap
    * to call on every keystroke: it does its work again only when the categories changed.
    */
   start(): void {
-    const categories = this.categories();
+    const categories = this.categories() ?? [];
     if (this.started && categories === this.seen) return;
     this.started = true;
     this.seen = categories;
-    this.takeKept(categories ?? []);
-    for (const category of categories ?? []) {
+    const toRead: AudioCategory[] = [];
+    for (const category of categories) {
       const key = keptTalksKey(category.category_id);
+      // Read again even when listed: the audio list may have kept a newer one since.
+      if (this.kept.has(key)) toRead.push(category);
       // A category that says it has no talks is not asked about; one with no number is.
-      if (this.asked.has(key) || this.lists().has(key) || parseInteger(category.items) === 0) continue;
-      this.asked.add(key);
-      this.waiting.push(category);
+      else if (!this.asked.has(key) && !this.lists().has(key) && parseInteger(category.items) !== 0) {
+        this.asked.add(key);
+        this.waiting.push(category);
+      }
     }
+    this.readKept(toRead);
     this.fetchMore();
   }
 
-  /** The lists kept on the phone now: the audio list may have refreshed one since. */
-  private takeKept(categories: AudioCategory[]): void {
-    const lists = new Map(this.lists());
-    for (const category of categories) {
+  /**
+   * Reads the kept lists one category a task: a thousand talks read and folded at once would
+   * hold up the first letter typed.
+   */
+  private readKept(categories: AudioCategory[]): void {
+    clearTimeout(this.reading);
+    const next = (at: number) => {
+      const category = categories[at];
+      if (!category) return;
       const key = keptTalksKey(category.category_id);
       const list = this.kept.read(key, isList);
-      if (list !== null) lists.set(key, hitsOf(category, recordsOf<AudioItem>(list)));
-    }
-    this.lists.set(lists);
+      if (list !== null) this.lists.update((lists) => new Map(lists).set(key, hitsOf(category, recordsOf<AudioItem>(list))));
+      else if (!this.asked.has(key) && !this.lists().has(key)) {
+        // Kept, but no longer readable (or gone on a logout meanwhile): asked for like the rest.
+        this.asked.add(key);
+        this.waiting.push(category);
+        this.fetchMore();
+      }
+      this.reading = setTimeout(() => next(at + 1));
+    };
+    next(0);
   }
 
   private fetchMore(): void {

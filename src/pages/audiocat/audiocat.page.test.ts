@@ -184,8 +184,8 @@ describe('AudiocatPage search', () => {
     http.expectOne(`${API}/audios/0/1`).flush({ status: 1, collection: [{ audio_id: '5', audio_name: 'Oración de la mañana', audio_desc: '' }] });
     http.expectOne(`${API}/audios/0/2`).flush({ status: 1, collection: [{ audio_id: '6', audio_name: 'Calma', audio_desc: 'Una oracion breve' }] });
     await render();
-    const rows = [...el.querySelectorAll('.search-results ion-item')];
-    expect(rows.map((r) => [r.querySelector('h2')!.textContent, r.querySelector('p')!.textContent])).toEqual([
+    const rows = [...el.querySelectorAll('.search-results .search-result')];
+    expect(rows.map((r) => [r.querySelector('.search-result__title')!.textContent, r.querySelector('.search-result__detail')!.textContent])).toEqual([
       ['Oración de la mañana', 'Conferencias'],
       ['Calma', 'Meditaciones'],
     ]);

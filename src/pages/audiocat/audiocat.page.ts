@@ -1,5 +1,4 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +11,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
 import { ListState } from '../../components/list-state';
 import { SearchField } from '../../components/search-field';
+import { SearchResults, type SearchRow } from '../../components/search-results';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -27,7 +27,7 @@ import type { RefreshEvent } from '../../service/single-load';
 import { TalkSearch } from '../../service/talk-search';
 
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
-export const RESULTS_AT_ONCE = 25;
+export const RESULTS_AT_ONCE = 20;
 
 /** Where the last good list of categories is kept on the phone. */
 export const KEPT_CATEGORIES = 'audiocat';
@@ -51,7 +51,7 @@ export const KEPT_CATEGORIES = 'audiocat';
     IonBadge,
     ListState,
     SearchField,
-    IonButton,
+    SearchResults,
   ],
   // While a query is typed its results stand in for the list of categories.
   host: { '[class.searching]': 'searching()' },
@@ -77,7 +77,12 @@ export class AudiocatPage implements OnInit {
   readonly searching = computed(() => queryWords(this.query()).length > 0);
   readonly hits = computed(() => this.talkSearch.find(this.query()));
   private readonly shownCount = signal(RESULTS_AT_ONCE);
-  readonly shownHits = computed(() => this.hits().slice(0, this.shownCount()));
+  /** The first results, each with its category under it. */
+  readonly resultRows = computed<SearchRow<AudioItem>[]>(() =>
+    this.hits()
+      .slice(0, this.shownCount())
+      .map((hit) => ({ key: hit.key, title: hit.talk.audio_name ?? '', detail: hit.category.category_name ?? '', item: hit.talk })),
+  );
 
   ngOnInit(): void {
     this.getCategories();

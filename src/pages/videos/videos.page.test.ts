@@ -441,7 +441,7 @@ describe('VideosPage thumbnails', () => {
 describe('VideosPage search', () => {
   afterEach(() => localStorage.clear());
 
-  const results = (el: HTMLElement) => [...el.querySelectorAll('.search-results h2')].map((h) => h.textContent!.trim());
+  const results = (el: HTMLElement) => [...el.querySelectorAll('.search-results .search-result__title')].map((h) => h.textContent!.trim());
 
   it('searches the whole playlist as one types, fetching the pages not listed yet one at a time', async () => {
     const { page, http, el, render } = open();
@@ -484,7 +484,7 @@ describe('VideosPage search', () => {
     page.search('video 1');
     await render();
     expect(el.querySelector('.search-status')!.textContent!.trim()).toBe('');
-    (el.querySelector('.search-results ion-item') as HTMLElement).click();
+    (el.querySelector('.search-results .search-result') as HTMLElement).click();
     expect(pushed).toEqual([['video', { data: entry(1) }]]);
   });
 
@@ -494,9 +494,9 @@ describe('VideosPage search', () => {
     await render();
     page.search('video');
     await render();
-    expect(results(el)).toHaveLength(25);
+    expect(results(el)).toHaveLength(20);
     (el.querySelector('.search-more') as HTMLElement).click();
     await render();
-    expect(results(el)).toHaveLength(50);
+    expect(results(el)).toHaveLength(40);
   });
 });

@@ -16,7 +16,7 @@ import { Subscription, finalize } from 'rxjs';
 import { ListState } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
 import { SearchField } from '../../components/search-field';
-import { IonButton } from '@ionic/angular/ion-button';
+import { SearchResults, type SearchRow } from '../../components/search-results';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -57,7 +57,7 @@ function nextTokenOf(answer: unknown): string | null {
 }
 
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
-export const RESULTS_AT_ONCE = 25;
+export const RESULTS_AT_ONCE = 20;
 
 /** Where the first page is kept between visits; behind the login check, so dropped on logout. */
 export const KEPT_PLAYLIST = 'playlist';
@@ -93,7 +93,7 @@ interface Completable {
     IonInfiniteScrollContent,
     ListState,
     SearchField,
-    IonButton,
+    SearchResults,
   ],
   // While a query is typed its results stand in for the list.
   host: { '[class.searching]': 'searching()' },
@@ -140,7 +140,11 @@ export class VideosPage implements OnInit, OnDestroy {
     return words.length === 0 ? [] : this.foldedRows().filter((r) => holdsAll(r.folded, words)).map((r) => r.row);
   });
   private readonly shownCount = signal(RESULTS_AT_ONCE);
-  readonly shownHits = computed(() => this.hits().slice(0, this.shownCount()));
+  readonly resultRows = computed<SearchRow<PlaylistItem>[]>(() =>
+    this.hits()
+      .slice(0, this.shownCount())
+      .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item })),
+  );
   /** A search covers the whole playlist: the pages not listed yet are fetched one after another. */
   private wholePlaylist = false;
 
