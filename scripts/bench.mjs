@@ -4,6 +4,7 @@
 //   cls     layout shift of the events screen while its pictures arrive, on a slow 4G profile
 //   warm    second visit in the same browser context (HTTP cache and storage kept), slow 4G
 //   thread  a 1,000-comment thread (scripts/bench-thread.mjs, when it is there)
+//   search  typing in the audio categories' search with 1,000 talks kept (scripts/bench-search.mjs)
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
 // adds an app built elsewhere to the same runs, for a before-and-after.
 import { spawnSync } from 'node:child_process';
@@ -19,7 +20,7 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread'];
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'search'];
 const only = (process.env.BENCH_ONLY || SCENARIOS.join(','))
   .split(',')
   .map((s) => s.trim())
@@ -57,6 +58,37 @@ async function threadFigures(executablePath, wwwDir) {
     await browser.close();
   }
 }
+
+/** The search scenario, driven through Playwright like the thread: its figures (medians) and targets. */
+async function searchFigures(executablePath, wwwDir) {
+  const [search, { chromium }] = await Promise.all([import('./bench-search.mjs'), import('@playwright/test')]);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    return { figures: await search.measureSearch({ browser, wwwDir, runs: RUNS }), targets: search.SEARCH_TARGETS };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** How each figure of the search scenario reads. */
+const SEARCH_ROWS = {
+  longestTaskMs: {
+    label: 'search: longest task, keystroke to results drawn',
+    text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms'),
+    target: (t) => [`<= ${t.longestTaskMs} ms`, (v) => v <= t.longestTaskMs],
+  },
+  longTasks: { label: 'search: keystrokes with a task over 50 ms', text: (v) => v.toFixed(0) },
+  keystrokeToDrawMs: { label: 'search: keystroke to results drawn', text: (v) => `${v.toFixed(0)} ms` },
+  worstKeystrokeToDrawMs: { label: 'search: keystroke to results drawn, worst', text: (v) => `${v.toFixed(0)} ms` },
+  focusLongestTaskMs: { label: 'search: longest task of the first focus', text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms') },
+  clearLongestTaskMs: { label: 'search: longest task emptying the field', text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms') },
+  keystrokes: { label: 'search: keystrokes typed', text: (v) => v.toFixed(0) },
+  resultsDrawn: { label: 'search: results drawn at most', text: (v) => v.toFixed(0) },
+  talksKept: { label: 'search: talks kept', text: (v) => v.toFixed(0) },
+};
 
 /** The issue's targets for the long thread, unless the scenario states its own. */
 const THREAD_TARGETS = { longestTaskMs: 100, longTasks: 20, fps: 50 };
@@ -114,6 +146,7 @@ const sizes = Object.fromEntries(kinds.map((k) => [k, initialBytes(dirs[k])]));
 const servers = {};
 const results = {};
 const threadResults = {};
+const searchResults = {};
 let browser = null;
 try {
   for (const k of kinds) servers[k] = await startServer(dirs[k]);
@@ -151,6 +184,12 @@ try {
       console.log(`thread: ${RUNS} runs of ${k}...`);
       // A scenario that breaks is reported in the table; the figures already taken still print.
       threadResults[k] = await threadFigures(executablePath, dirs[k]).catch((error) => ({ error }));
+    }
+  }
+  if (runs('search')) {
+    for (const k of subjects) {
+      console.log(`search: ${RUNS} runs of ${k}...`);
+      searchResults[k] = await searchFigures(executablePath, dirs[k]).catch((error) => ({ error }));
     }
   }
 } finally {
@@ -225,6 +264,18 @@ function tableRows(k) {
         if (typeof value !== 'number') continue;
         const shown = THREAD_ROWS[key] ?? { label: `thread: ${key}`, text: (v) => String(Number(v.toFixed(1))) };
         const [targetText, meets] = shown.target?.(thread.targets) ?? ['', null];
+        row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
+      }
+    }
+  }
+  if (runs('search')) {
+    const search = searchResults[k];
+    if (search.error) row('search scenario', `failed: ${search.error.message ?? search.error}`, '', '', '');
+    else {
+      for (const [key, shown] of Object.entries(SEARCH_ROWS)) {
+        const value = search.figures[key];
+        if (typeof value !== 'number') continue;
+        const [targetText, meets] = shown.target?.(search.targets) ?? ['', null];
         row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
       }
     }

@@ -106,7 +106,8 @@ export class TalkSearch {
     clearTimeout(this.reading);
     const next = (at: number) => {
       const category = categories[at];
-      if (!category) return;
+      // All in: the joined list is made now rather than on the first letter typed.
+      if (!category) return void this.talks();
       const key = keptTalksKey(category.category_id);
       const list = this.kept.read(key, isList);
       if (list !== null) this.lists.update((lists) => new Map(lists).set(key, hitsOf(category, recordsOf<AudioItem>(list))));
