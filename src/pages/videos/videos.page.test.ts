@@ -475,8 +475,9 @@ describe('VideosPage search', () => {
     const { page, http, el, render, pushed } = open();
     http.expectOne(PLAYLIST_URL).flush({ items: [entry(1)], nextPageToken: 'p2' });
     await render();
-    page.startSearch();
+    page.search('nada  así');
     http.expectOne(pageUrl('p2')).flush('no', { status: 403, statusText: 'Forbidden' });
+    page.search('nada  así ');
     http.expectNone(() => true);
     page.search('nada  así');
     await render();
@@ -486,6 +487,19 @@ describe('VideosPage search', () => {
     expect(el.querySelector('.search-status')!.textContent!.trim()).toBe('');
     (el.querySelector('.search-results .search-result') as HTMLElement).click();
     expect(pushed).toEqual([['video', { data: entry(1) }]]);
+  });
+
+  it('fetches nothing more once the query is emptied, nor after a refresh without one', async () => {
+    const { page, http, el, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1)], nextPageToken: 'p2' });
+    await render();
+    page.search('x');
+    page.search('');
+    http.expectOne(pageUrl('p2')).flush({ items: [entry(2)], nextPageToken: 'p3' });
+    http.expectNone(() => true);
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1)], nextPageToken: 'p2' });
+    http.expectNone(() => true);
   });
 
   it('draws a few results at first and more on request', async () => {

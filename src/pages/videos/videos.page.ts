@@ -130,6 +130,8 @@ export class VideosPage implements OnInit, OnDestroy {
   readonly morePages = computed(() => this.nextToken() !== null);
   /** Rows whose picture failed to load: they keep an empty box of the same size. */
   readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
+  /** The page the search's background paging could not have; a new first page clears it. */
+  private failedInBackground: string | null = null;
 
   readonly query = signal('');
   readonly searching = computed(() => queryWords(this.query()).length > 0);
@@ -145,8 +147,6 @@ export class VideosPage implements OnInit, OnDestroy {
       .slice(0, this.shownCount())
       .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item })),
   );
-  /** A search covers the whole playlist: the pages not listed yet are fetched one after another. */
-  private wholePlaylist = false;
 
   constructor() {
     // Last visit's first page at once, while the request goes out as always.
@@ -194,6 +194,7 @@ export class VideosPage implements OnInit, OnDestroy {
    */
   takeFirstPage(answer: unknown): void {
     this.takenTokens.clear();
+    this.failedInBackground = null;
     this.brokenThumbs.set(new Set());
     this.Videos.set(this.newRows(answer, []));
     this.nextToken.set(nextTokenOf(answer));
@@ -205,20 +206,13 @@ export class VideosPage implements OnInit, OnDestroy {
   }
 
   search(query: string): void {
-    this.startSearch();
     this.shownCount.set(RESULTS_AT_ONCE);
     this.query.set(query);
+    this.nextPageInBackground();
   }
 
   showMoreResults(): void {
     this.shownCount.update((n) => n + RESULTS_AT_ONCE);
-  }
-
-  /** The first focus or letter: the rest of the playlist comes in the background, without a spinner. */
-  startSearch(): void {
-    if (this.wholePlaylist) return;
-    this.wholePlaylist = true;
-    this.nextPageInBackground();
   }
 
   thumbFailed(row: VideoRow): void {
@@ -242,15 +236,20 @@ export class VideosPage implements OnInit, OnDestroy {
     });
   }
 
-  /** During a search, the next page the list has not yet, one request at a time; a failure ends it. */
+  /**
+   * A search covers the whole playlist: while a query is typed, the next page the list has not
+   * yet, one request at a time, without a spinner; a failure ends it.
+   */
   private nextPageInBackground(): void {
     const token = this.nextToken();
-    if (!this.wholePlaylist || token === null || this.request !== null) return;
+    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null) return;
     let took = false;
     this.send(
       token,
       () => {
         if (took) this.nextPageInBackground();
+        // Not asked again at every letter: a scroll to the end or a refresh may, as before.
+        else this.failedInBackground = token;
       },
       (answer) => {
         took = true;
