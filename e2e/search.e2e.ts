@@ -84,6 +84,9 @@ test.describe('searching talks', () => {
       // The categories give way to the results.
       await expect(page.locator('page-audiocat .categories')).toBeHidden();
       await expectNoAxeViolations(page, `audio categories with search results (${look})`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoAxeViolations(page, `audio categories with search results (${look}, dark)`);
+      await page.emulateMedia({ colorScheme: 'light' });
       const box = (await page.locator('page-audiocat .searchbar-input-container').boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(44);
 
@@ -218,6 +221,9 @@ test.describe('searching videos', () => {
       await typeQuery(page, 'page-videos', 'oracion');
       await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(matching('oracion').map((v) => v.title));
       await expectNoAxeViolations(page, `video list with search results (${look})`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoAxeViolations(page, `video list with search results (${look}, dark)`);
+      await page.emulateMedia({ colorScheme: 'light' });
 
       await typeQuery(page, 'page-videos', 'ningunvideo');
       await expect(page.locator('page-videos .search-status')).toHaveText('Ningún resultado para «ningunvideo»');

@@ -89,6 +89,8 @@ for (const look of LOOKS) {
       await expect(toast).toHaveText('Enlace copiado');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${event.event_name}\n${event.event_date}\n${event.event_link}`);
       await expectNoAxeViolations(page, `event detail with the copy notice (${look})`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoAxeViolations(page, `event detail with its share control (${look}, dark)`);
     });
 
     test('the video screen shares the title and the public watch address', async ({ page, baseURL }) => {
