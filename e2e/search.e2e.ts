@@ -102,7 +102,8 @@ test.describe('searching talks', () => {
 
       await field.fill('');
       await expect(page.locator('page-audiocat .categories')).toBeVisible();
-      await expect(page.locator('page-audiocat .search-results')).toHaveCount(0);
+      await expect(page.locator('page-audiocat .search-results')).toBeHidden();
+      await expect(page.locator(RESULTS)).toHaveCount(0);
       await expect(page.locator('page-audiocat .search-status')).toBeHidden();
     });
   }

@@ -16,18 +16,17 @@ export interface SearchRow<T = unknown> {
 @Component({
   selector: 'app-search-results',
   template: `
-    @if (active() && rows().length > 0) {
-      <ul class="search-results" [attr.aria-label]="label()" [class.search-results--wrap]="wrapTitles()">
-        @for (row of rows(); track row.key) {
-          <li>
-            <button type="button" class="search-result" (click)="picked.emit(row.item)">
-              <span class="search-result__title">{{ row.title }}</span>
-              <span class="search-result__detail">{{ row.detail }}</span>
-            </button>
-          </li>
-        }
-      </ul>
-    }
+    <!-- In place from the start, and its rows kept by place: a keystroke only rewrites their texts. -->
+    <ul class="search-results" [hidden]="!active() || rows().length === 0" [attr.aria-label]="label()" [class.search-results--wrap]="wrapTitles()">
+      @for (row of active() ? rows() : []; track $index) {
+        <li>
+          <button type="button" class="search-result" (click)="picked.emit(row.item)">
+            <span class="search-result__title">{{ row.title }}</span>
+            <span class="search-result__detail">{{ row.detail }}</span>
+          </button>
+        </li>
+      }
+    </ul>
     @if (active() && total() > rows().length) {
       <button type="button" class="search-more" (click)="more.emit()">Mostrar más resultados</button>
     }
@@ -36,6 +35,10 @@ export interface SearchRow<T = unknown> {
   styles: `
     :host {
       display: block;
+    }
+
+    .search-results[hidden] {
+      display: none;
     }
 
     .search-results {

@@ -468,7 +468,8 @@ describe('VideosPage search', () => {
     page.search('');
     await render();
     expect(el.classList.contains('searching')).toBe(false);
-    expect(el.querySelector('.search-results')).toBeNull();
+    expect(results(el)).toEqual([]);
+    expect((el.querySelector('.search-results') as HTMLElement).hidden).toBe(true);
   });
 
   it('stops fetching after a failed page, says when nothing matches, and a tap opens the video', async () => {
