@@ -6,6 +6,7 @@
 //   thread  a 1,000-comment thread (scripts/bench-thread.mjs, when it is there)
 //   audio   the player: tap on play streaming against a bare <audio>, a downloaded talk with the
 //           network cut, the bytes a seek to the middle fetches (scripts/bench-audio.mjs)
+//   search  typing in the audio categories' search with 1,000 talks kept (scripts/bench-search.mjs)
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
 // adds an app built elsewhere to the same runs, for a before-and-after.
 import { spawnSync } from 'node:child_process';
@@ -21,7 +22,7 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio'];
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search'];
 const only = (process.env.BENCH_ONLY || SCENARIOS.join(','))
   .split(',')
   .map((s) => s.trim())
@@ -59,6 +60,37 @@ async function threadFigures(executablePath, wwwDir) {
     await browser.close();
   }
 }
+
+/** The search scenario, driven through Playwright like the thread: its figures (medians) and targets. */
+async function searchFigures(executablePath, wwwDir) {
+  const [search, { chromium }] = await Promise.all([import('./bench-search.mjs'), import('@playwright/test')]);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    return { figures: await search.measureSearch({ browser, wwwDir, runs: RUNS }), targets: search.SEARCH_TARGETS };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** How each figure of the search scenario reads. */
+const SEARCH_ROWS = {
+  longestTaskMs: {
+    label: 'search: longest task, keystroke to results drawn',
+    text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms'),
+    target: (t) => [`<= ${t.longestTaskMs} ms`, (v) => v <= t.longestTaskMs],
+  },
+  longTasks: { label: 'search: keystrokes with a task over 50 ms', text: (v) => v.toFixed(0) },
+  keystrokeToDrawMs: { label: 'search: keystroke to results drawn', text: (v) => `${v.toFixed(0)} ms` },
+  worstKeystrokeToDrawMs: { label: 'search: keystroke to results drawn, worst', text: (v) => `${v.toFixed(0)} ms` },
+  focusLongestTaskMs: { label: 'search: longest task of the first focus', text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms') },
+  clearLongestTaskMs: { label: 'search: longest task emptying the field', text: (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms') },
+  keystrokes: { label: 'search: keystrokes typed', text: (v) => v.toFixed(0) },
+  resultsDrawn: { label: 'search: results drawn at most', text: (v) => v.toFixed(0) },
+  talksKept: { label: 'search: talks kept', text: (v) => v.toFixed(0) },
+};
 
 /** The issue's targets for the long thread, unless the scenario states its own. */
 const THREAD_TARGETS = { longestTaskMs: 100, longTasks: 20, fps: 50 };
@@ -128,6 +160,7 @@ const servers = {};
 const results = {};
 const threadResults = {};
 const audioResults = {};
+const searchResults = {};
 let browser = null;
 try {
   for (const k of kinds) servers[k] = await startServer(dirs[k]);
@@ -172,6 +205,13 @@ try {
     for (const k of subjects) {
       console.log(`audio: ${RUNS} rounds of ${k}...`);
       audioResults[k] = await audioFigures(executablePath, dirs[k]).catch((error) => ({ error }));
+    }
+  }
+
+  if (runs('search')) {
+    for (const k of subjects) {
+      console.log(`search: ${RUNS} runs of ${k}...`);
+      searchResults[k] = await searchFigures(executablePath, dirs[k]).catch((error) => ({ error }));
     }
   }
 } finally {
@@ -259,6 +299,18 @@ function tableRows(k) {
       row('audio: the same, downloaded, network cut', ms(f.offlinePlayMs), '-', '', `<= ${t.offlinePlayMs} ms`, f.offlinePlayMs <= t.offlinePlayMs);
       const share = `${(f.seekShare * 100).toFixed(1)} %`;
       row(`audio: seek to the middle (${f.fileMinutes.toFixed(0)} min), bytes fetched, ${SLOW_4G.name}`, `${kb(f.seekBytes)} (${share})`, '-', '', `<= ${t.seekShare * 100} %`, f.seekShare <= t.seekShare);
+    }
+  }
+  if (runs('search')) {
+    const search = searchResults[k];
+    if (search.error) row('search scenario', `failed: ${search.error.message ?? search.error}`, '', '', '');
+    else {
+      for (const [key, shown] of Object.entries(SEARCH_ROWS)) {
+        const value = search.figures[key];
+        if (typeof value !== 'number') continue;
+        const [targetText, meets] = shown.target?.(search.targets) ?? ['', null];
+        row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
+      }
     }
   }
   return rows;

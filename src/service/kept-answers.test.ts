@@ -145,10 +145,13 @@ describe('KeptAnswers', () => {
       const session = TestBed.inject(SessionStore);
       await session.saveSession(SESSION);
       kept.keep('audios/3', [2], { private: true });
+      expect(kept.has('audios/3')).toBe(true);
       expect(kept.read('audios/3', isList)).toEqual([2]);
       // Removed by some other way than the notice: still never shown to whoever comes next.
       await session.removeSession();
+      expect(kept.has('audios/3')).toBe(false);
       expect(kept.read('audios/3', isList)).toBeNull();
+      expect(kept.has('nothing')).toBe(false);
       await settle();
       expect(storedKeys()).toEqual([]);
     });

@@ -97,6 +97,12 @@ export class KeptAnswers {
     return null;
   }
 
+  /** Whether an answer is kept under this key that read() would hand out, without reading it. */
+  has(key: string): boolean {
+    const entry = this.entries.get(key);
+    return entry !== undefined && !(entry.private && this.session.readSession() === null);
+  }
+
   /** Keeps this answer as the newest, in place of the one kept under the key before. */
   keep(key: string, value: unknown, options: KeepOptions = {}): void {
     const isPrivate = options.private === true;

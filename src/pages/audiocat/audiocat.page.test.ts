@@ -164,3 +164,44 @@ describe('AudiocatPage', () => {
     });
   });
 });
+
+describe('AudiocatPage search', () => {
+  const MEMBER = { UID: 7, username: 'Ana', email: 'ana@x.test' };
+
+  it('offers no search without a session: talks are for members', () => {
+    const { el, http } = start();
+    http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
+    expect(el.querySelector('app-search-field')).toBeNull();
+  });
+
+  it('shows each result with its category, and a tap opens the player as the talk list does', async () => {
+    const { el, http, page, render, pushed, logs, busy } = start(MEMBER);
+    http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
+    await render();
+    logs();
+    expect(el.querySelector('app-search-field')).not.toBeNull();
+    page.search('Oración');
+    http.expectOne(`${API}/audios/0/1`).flush({ status: 1, collection: [{ audio_id: '5', audio_name: 'Oración de la mañana', audio_desc: '' }] });
+    http.expectOne(`${API}/audios/0/2`).flush({ status: 1, collection: [{ audio_id: '6', audio_name: 'Calma', audio_desc: 'Una oracion breve' }] });
+    await render();
+    const rows = [...el.querySelectorAll('.search-results .search-result')];
+    expect(rows.map((r) => [r.querySelector('.search-result__title')!.textContent, r.querySelector('.search-result__detail')!.textContent])).toEqual([
+      ['Oración de la mañana', 'Conferencias'],
+      ['Calma', 'Meditaciones'],
+    ]);
+    expect(el.classList.contains('searching')).toBe(true);
+    (rows[1] as HTMLElement).click();
+    expect(pushed).toEqual([['audio', { data: { audio_id: '6', audio_name: 'Calma', audio_desc: 'Una oracion breve' } }]]);
+    expect(logs()).toEqual([]);
+    // The background lists showed no busy indicator: only the categories' own.
+    expect(busy.shown).toBe(1);
+  });
+
+  it('says when nothing matches', async () => {
+    const { el, http, page, render } = start(MEMBER, CATEGORIES);
+    page.search('zzz');
+    http.match(() => true).forEach((r) => r.flush({ status: 1, collection: CATEGORIES }));
+    await render();
+    expect(el.querySelector('.search-status')!.textContent!.trim()).toBe('Ningún resultado para «zzz»');
+  });
+});

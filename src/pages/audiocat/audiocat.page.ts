@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
 import { ListState, StaleNotice } from '../../components/list-state';
+import { SearchField } from '../../components/search-field';
+import { SearchResults, type SearchRow } from '../../components/search-results';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -18,9 +20,14 @@ import { KeptList } from '../../service/kept-list';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
 import type { AudioCategory } from '../../service/records';
+import { queryWords } from '../../service/search-text';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
+import { TalkSearch, type TalkHit } from '../../service/talk-search';
+
+/** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
+export const RESULTS_AT_ONCE = 20;
 
 /** Where the last good list of categories is kept on the phone. */
 export const KEPT_CATEGORIES = 'audiocat';
@@ -44,7 +51,11 @@ export const KEPT_CATEGORIES = 'audiocat';
     IonBadge,
     ListState,
     StaleNotice,
+    SearchField,
+    SearchResults,
   ],
+  // While a query is typed its results stand in for the list of categories.
+  host: { '[class.searching]': 'searching()' },
 })
 export class AudiocatPage implements OnInit {
   private readonly api = inject(ServiceProvider);
@@ -60,6 +71,20 @@ export class AudiocatPage implements OnInit {
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.list.empty;
   readonly stale = this.list.stale;
+
+  /** Talks are for members: the search across categories is theirs only. */
+  readonly canSearch = this.sess !== null;
+  readonly talkSearch = new TalkSearch(this.list.rows);
+  readonly query = signal('');
+  readonly searching = computed(() => queryWords(this.query()).length > 0);
+  readonly hits = computed(() => this.talkSearch.find(this.query()));
+  private readonly shownCount = signal(RESULTS_AT_ONCE);
+  /** The first results, each with its category under it. */
+  readonly resultRows = computed<SearchRow<TalkHit>[]>(() =>
+    this.hits()
+      .slice(0, this.shownCount())
+      .map((hit) => ({ key: hit.key, title: hit.talk.audio_name ?? '', detail: hit.category.category_name ?? '', item: hit })),
+  );
 
   ngOnInit(): void {
     this.getCategories();
@@ -83,5 +108,21 @@ export class AudiocatPage implements OnInit {
     // The entry goes out before the audio list's guard has its say.
     this.activity.send(this.sess?.UID, item.category_id, 'Ha visualizado la categoria de audios ' + (item.category_name ?? ''));
     void this.nav.push('audios', { data: item });
+  }
+
+  search(query: string): void {
+    this.talkSearch.start();
+    this.shownCount.set(RESULTS_AT_ONCE);
+    this.query.set(query);
+  }
+
+  showMoreResults(): void {
+    this.shownCount.update((n) => n + RESULTS_AT_ONCE);
+  }
+
+  /** As a tap in the category's own list: the player, with the talk as its data, and no entry of ours. */
+  /** As from the talk list: the category goes along for the lock screen. */
+  openTalk(hit: TalkHit): void {
+    void this.nav.push('audio', { data: hit.talk, category: hit.category.category_name });
   }
 }

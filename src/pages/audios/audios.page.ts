@@ -16,6 +16,7 @@ import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { ratingLabel } from '../../service/item-stats';
 import { KeptList } from '../../service/kept-list';
+import { keptTalksKey } from '../../service/kept-talks';
 import { type EntryGuard, NavService } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
@@ -28,10 +29,8 @@ import { ListState, StaleNotice } from '../../components/list-state';
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
 
-/** Where a category's last good list is kept: behind the login check, so dropped on logout. */
-export function keptTalksKey(categoryId: Id | undefined): string {
-  return `audios/${String(categoryId ?? '')}`;
-}
+// The categories screen's search reads the same kept lists.
+export { keptTalksKey };
 
 /** The latest moment a date can hold, in seconds either side of 1970. */
 const MAX_SECONDS = 8.64e12;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { EventItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
+import { Sharing } from '../../service/sharing';
 import { screenTestBed } from '../test-kit';
 import { EventPage } from './event.page';
 
@@ -56,5 +57,27 @@ describe('EventPage', () => {
     const click = { ID: '2', object: '', desc: 'Ha hecho click para registrarse en el evento : Retiro' };
     expect(logs()).toEqual([click, click]);
     expect(opened).toEqual([EVENT.event_link, EVENT.event_link]);
+  });
+});
+
+describe('EventPage sharing', () => {
+  it('hands the name, the date as the server words it and the registration link to the share control, logging nothing', async () => {
+    const shared: unknown[] = [];
+    TestBed.overrideProvider(Sharing, { useValue: { share: async (c: unknown) => (shared.push(c), 'shared') } });
+    const { el, logs } = start(EVENT);
+    logs();
+    const control = el.querySelector('ion-header app-share-button ion-button') as HTMLElement;
+    expect(control.getAttribute('aria-label')).toBe('Compartir');
+    control.click();
+    expect(shared).toEqual([{ title: 'Retiro', text: 'Retiro\n6 al 8 de marzo', url: 'https://forms.test/4' }]);
+    expect(logs()).toEqual([]);
+  });
+
+  it('shares the name alone when the event has no date', async () => {
+    const shared: { text: string }[] = [];
+    TestBed.overrideProvider(Sharing, { useValue: { share: async (c: { text: string }) => (shared.push(c), 'shared') } });
+    const { page } = start({ ...EVENT, event_date: undefined });
+    await page.share();
+    expect(shared[0].text).toBe('Retiro');
   });
 });

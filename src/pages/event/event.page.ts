@@ -15,9 +15,11 @@ import { calendar } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
 import type { EventItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
+import { Sharing } from '../../service/sharing';
 import { SystemBrowser } from '../../service/system-browser';
 import { renderPrice } from './price';
 import { BackButton } from '../../components/back-button';
+import { ShareButton } from '../../components/share-button';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },
@@ -42,11 +44,13 @@ const TIERS = [
     IonCardContent,
     IonIcon,
     IonButton,
+    ShareButton,
   ],
 })
 export class EventPage implements OnInit {
   private readonly activity = inject(ActivityLog);
   private readonly browser = inject(SystemBrowser);
+  private readonly sharing = inject(Sharing);
 
   readonly sess = inject(SessionStore).readSession();
   readonly item = input<EventItem>({});
@@ -74,5 +78,13 @@ export class EventPage implements OnInit {
     const event = this.selectedItem();
     this.activity.send(this.sess?.UID, '', 'Ha hecho click para registrarse en el evento : ' + (event.event_name ?? ''));
     void this.browser.open(address);
+  }
+
+  /** The event's name, its date as the server words it and its registration link. */
+  share(): Promise<unknown> {
+    const event = this.selectedItem();
+    const name = event.event_name ?? '';
+    const text = [name, event.event_date ?? ''].filter((line) => line !== '').join('\n');
+    return this.sharing.share({ title: name, text, url: event.event_link });
   }
 }

@@ -6,6 +6,7 @@ import { ratingLabel } from '../../service/item-stats';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { API, screenTestBed } from '../test-kit';
+import { Sharing } from '../../service/sharing';
 import { VideoPage, playerAddress } from './video.page';
 
 const QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
@@ -224,3 +225,19 @@ describe('VideoPage coming back from the comment thread', () => {
 function logsFlush(http: HttpTestingController) {
   http.match(`${API}/save_logs/`).forEach((req) => req.flush({ status: 1 }));
 }
+
+describe('VideoPage sharing', () => {
+  it('shares the title and the public watch address from the header control, and sends no log entry', async () => {
+    const shared: unknown[] = [];
+    TestBed.overrideProvider(Sharing, { useValue: { share: async (c: unknown) => (shared.push(c), 'shared') } });
+    const { el, http, logs } = open(item('a b/c'));
+    http.expectOne(`${API}/video/a%20b%2Fc`).flush({});
+    logs();
+    const control = el.querySelector('app-share-button ion-button')!;
+    expect(control.getAttribute('aria-label')).toBe('Compartir');
+    (control as HTMLElement).click();
+    const title = 'Liderazgo: servir  antes que mandar ';
+    expect(shared).toEqual([{ title, text: title, url: 'https://video-embed.test/watch?v=a%20b%2Fc' }]);
+    expect(logs()).toEqual([]);
+  });
+});

@@ -21,9 +21,16 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
 import { BackButton } from '../../components/back-button';
+import { ShareButton } from '../../components/share-button';
+import { Sharing } from '../../service/sharing';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
+
+/** The video's public page on the video service, as anyone outside the app opens it. */
+export function watchAddress(embedHost: string, videoId: string | undefined): string {
+  return `${embedHost}/watch?v=${encodeURIComponent(videoId ?? '')}`;
+}
 
 /** The embedded player's address: the configured host and the id as one path segment. */
 export function playerAddress(embedHost: string, videoId: string | undefined): string {
@@ -47,6 +54,7 @@ export function playerAddress(embedHost: string, videoId: string | undefined): s
     IonCardContent,
     IonButton,
     IonIcon,
+    ShareButton,
   ],
 })
 export class VideoPage implements OnInit, OnDestroy {
@@ -55,6 +63,7 @@ export class VideoPage implements OnInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly sharing = inject(Sharing);
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<PlaylistItem>();
@@ -102,6 +111,13 @@ export class VideoPage implements OnInit, OnDestroy {
 
   openComments(): void {
     void this.nav.push('comments', { data: this.resourceId() });
+  }
+
+  /** The title and the public watch address; without a video id there is no address to give. */
+  share(): Promise<unknown> {
+    const id = this.videoId();
+    const url = id ? watchAddress(this.settings.videoEmbedHost, id) : undefined;
+    return this.sharing.share({ title: this.title() ?? '', text: this.title() ?? '', url });
   }
 
   private resourceId(): ResourceId | undefined {

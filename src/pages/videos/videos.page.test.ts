@@ -450,3 +450,81 @@ describe('VideosPage thumbnails', () => {
     expect(rows()[1].querySelector('img')).not.toBeNull();
   });
 });
+
+describe('VideosPage search', () => {
+  afterEach(() => localStorage.clear());
+
+  const results = (el: HTMLElement) => [...el.querySelectorAll('.search-results .search-result__title')].map((h) => h.textContent!.trim());
+
+  it('searches the whole playlist as one types, fetching the pages not listed yet one at a time', async () => {
+    const { page, http, el, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1, { title: 'Cómo orar en familia' }), entry(2)], nextPageToken: 'p2' });
+    await render();
+    page.search('ORACION');
+    await render();
+    // The page behind the first comes in the background; only one request at a time.
+    const second = http.expectOne(pageUrl('p2'));
+    expect(results(el)).toEqual([]);
+    second.flush({ items: [entry(3, { description: 'Una oración sencilla' })], nextPageToken: 'p3' });
+    await render();
+    http.expectOne(pageUrl('p3')).flush({ items: [entry(4, { title: 'Oración de la tarde' })] });
+    await render();
+    http.expectNone(() => true);
+    page.search('orar');
+    await render();
+    expect(results(el)).toEqual(['Cómo orar en familia']);
+    page.search('oracion');
+    await render();
+    expect(results(el)).toEqual(['Video 3', 'Oración de la tarde']);
+    // The list itself gives way to the results while a query is typed.
+    expect(el.classList.contains('searching')).toBe(true);
+    page.search('');
+    await render();
+    expect(el.classList.contains('searching')).toBe(false);
+    expect(results(el)).toEqual([]);
+    expect((el.querySelector('.search-results') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('stops fetching after a failed page, says when nothing matches, and a tap opens the video', async () => {
+    const { page, http, el, render, pushed } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1)], nextPageToken: 'p2' });
+    await render();
+    page.search('nada  así');
+    http.expectOne(pageUrl('p2')).flush('no', { status: 403, statusText: 'Forbidden' });
+    page.search('nada  así ');
+    http.expectNone(() => true);
+    page.search('nada  así');
+    await render();
+    expect(el.querySelector('.search-status')!.textContent!.trim()).toBe('Ningún resultado para «nada  así»');
+    page.search('video 1');
+    await render();
+    expect(el.querySelector('.search-status')!.textContent!.trim()).toBe('');
+    (el.querySelector('.search-results .search-result') as HTMLElement).click();
+    expect(pushed).toEqual([['video', { data: entry(1) }]]);
+  });
+
+  it('fetches nothing more once the query is emptied, nor after a refresh without one', async () => {
+    const { page, http, el, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1)], nextPageToken: 'p2' });
+    await render();
+    page.search('x');
+    page.search('');
+    http.expectOne(pageUrl('p2')).flush({ items: [entry(2)], nextPageToken: 'p3' });
+    http.expectNone(() => true);
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: [entry(1)], nextPageToken: 'p2' });
+    http.expectNone(() => true);
+  });
+
+  it('draws a few results at first and more on request', async () => {
+    const { page, http, el, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: Array.from({ length: 60 }, (_, i) => entry(i + 1)) });
+    await render();
+    page.search('video');
+    await render();
+    expect(results(el)).toHaveLength(20);
+    (el.querySelector('.search-more') as HTMLElement).click();
+    await render();
+    expect(results(el)).toHaveLength(40);
+  });
+});

@@ -15,6 +15,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, finalize } from 'rxjs';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
+import { SearchField } from '../../components/search-field';
+import { SearchResults, type SearchRow } from '../../components/search-results';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -24,6 +26,7 @@ import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { foldText, holdsAll, queryWords } from '../../service/search-text';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -52,6 +55,9 @@ function nextTokenOf(answer: unknown): string | null {
   const token = isRecord(answer) ? answer['nextPageToken'] : undefined;
   return typeof token === 'string' && token !== '' ? token : null;
 }
+
+/** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
+export const RESULTS_AT_ONCE = 20;
 
 /** Where the first page is kept between visits; behind the login check, so dropped on logout. */
 export const KEPT_PLAYLIST = 'playlist';
@@ -87,7 +93,11 @@ interface Completable {
     IonInfiniteScrollContent,
     ListState,
     StaleNotice,
+    SearchField,
+    SearchResults,
   ],
+  // While a query is typed its results stand in for the list.
+  host: { '[class.searching]': 'searching()' },
 })
 export class VideosPage implements OnInit, OnDestroy {
   /** No session, no videos; with one, each showing of the list is logged. */
@@ -124,6 +134,23 @@ export class VideosPage implements OnInit, OnDestroy {
   readonly morePages = computed(() => this.nextToken() !== null);
   /** Rows whose picture failed to load: they keep an empty box of the same size. */
   readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
+  /** The page the search's background paging could not have; a new first page clears it. */
+  private failedInBackground: string | null = null;
+
+  readonly query = signal('');
+  readonly searching = computed(() => queryWords(this.query()).length > 0);
+  /** Title and description of each row, folded once per list. */
+  private readonly foldedRows = computed(() => this.Videos().map((row) => ({ row, folded: foldText(row.title) + '\n' + foldText(row.description) })));
+  readonly hits = computed(() => {
+    const words = queryWords(this.query());
+    return words.length === 0 ? [] : this.foldedRows().filter((r) => holdsAll(r.folded, words)).map((r) => r.row);
+  });
+  private readonly shownCount = signal(RESULTS_AT_ONCE);
+  readonly resultRows = computed<SearchRow<PlaylistItem>[]>(() =>
+    this.hits()
+      .slice(0, this.shownCount())
+      .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item })),
+  );
 
   constructor() {
     // Last visit's first page at once, while the request goes out as always.
@@ -171,6 +198,7 @@ export class VideosPage implements OnInit, OnDestroy {
    */
   takeFirstPage(answer: unknown): void {
     this.takenTokens.clear();
+    this.failedInBackground = null;
     this.brokenThumbs.set(new Set());
     this.Videos.set(this.newRows(answer, []));
     this.nextToken.set(nextTokenOf(answer));
@@ -181,6 +209,16 @@ export class VideosPage implements OnInit, OnDestroy {
     void this.nav.push('video', { data: item });
   }
 
+  search(query: string): void {
+    this.shownCount.set(RESULTS_AT_ONCE);
+    this.query.set(query);
+    this.nextPageInBackground();
+  }
+
+  showMoreResults(): void {
+    this.shownCount.update((n) => n + RESULTS_AT_ONCE);
+  }
+
   thumbFailed(row: VideoRow): void {
     this.brokenThumbs.update((keys) => new Set(keys).add(row.key));
   }
@@ -188,7 +226,11 @@ export class VideosPage implements OnInit, OnDestroy {
   private loadFirstPage(done: () => void): void {
     // A refresh wins over whatever page was on its way; that one's spinner goes with it.
     this.request?.unsubscribe();
-    this.send(undefined, done, (answer) => {
+    const over = () => {
+      done();
+      this.nextPageInBackground();
+    };
+    this.send(undefined, over, (answer) => {
       this.takeFirstPage(answer);
       this.stale.set(false);
       if (isRecord(answer)) {
@@ -197,6 +239,28 @@ export class VideosPage implements OnInit, OnDestroy {
         this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
       }
     });
+  }
+
+  /**
+   * A search covers the whole playlist: while a query is typed, the next page the list has not
+   * yet, one request at a time, without a spinner; a failure ends it.
+   */
+  private nextPageInBackground(): void {
+    const token = this.nextToken();
+    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null) return;
+    let took = false;
+    this.send(
+      token,
+      () => {
+        if (took) this.nextPageInBackground();
+        // Not asked again at every letter: a scroll to the end or a refresh may, as before.
+        else this.failedInBackground = token;
+      },
+      (answer) => {
+        took = true;
+        this.takePage(token, answer);
+      },
+    );
   }
 
   private takePage(token: string, answer: unknown): void {

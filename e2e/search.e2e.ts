@@ -1,0 +1,238 @@
+import type { Page, Request } from '@playwright/test';
+import { PLAYLIST } from '../server/seed/videos';
+import { expectNoAxeViolations } from './axe';
+import { apiSwitch, chooseMenu, dismissAlerts, expect, expectLog, loginAs, query, test, transitionDone } from './fixtures';
+
+type Look = 'md' | 'ios';
+const LOOKS: Look[] = ['md', 'ios'];
+
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+
+interface TalkRow {
+  audio_id: number;
+  audio_name: string;
+  audio_desc: string;
+  category_id: number;
+  category_name: string;
+}
+
+/** The talks whose title or description hold the word, accents and case ignored, as the categories list them. */
+function talksMatching(word: string): TalkRow[] {
+  const rows = query<TalkRow>(
+    'SELECT a.audio_id, a.audio_name, a.audio_desc, c.category_id, c.category_name FROM audios a ' +
+      "JOIN audio_categories c ON c.category_id = a.category_id WHERE c.category_type = 'audio' ORDER BY c.sort, a.audio_id DESC",
+  );
+  return rows.filter((r) => fold(`${r.audio_name}\n${r.audio_desc}`).includes(fold(word)));
+}
+
+const RESULTS = 'page-audiocat .search-results .search-result';
+
+/** Every request the page sends from now on, in order. */
+function recordRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => seen.push(r));
+  return seen;
+}
+
+const pathOf = (r: Request) => new URL(r.url()).pathname;
+const isLog = (r: Request) => pathOf(r) === '/mobile/api/v1/save_logs/';
+const isTalkList = (r: Request) => pathOf(r).startsWith('/mobile/api/v1/audios/');
+
+/** Counts, in window.__busy, every busy indicator that comes on screen. */
+async function countBusy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __busy: number };
+    w.__busy = 0;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node.nodeName === 'ION-LOADING' || (node instanceof Element && node.getAttribute('aria-label') === 'Cargando')) w.__busy++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const busyShown = (page: Page) => page.evaluate(() => (window as unknown as { __busy: number }).__busy);
+
+async function openCategories(page: Page, look: Look = 'md'): Promise<void> {
+  await page.goto(`/?ionic:mode=${look}`);
+  await expect(page.locator('page-events .event-card').first()).toBeVisible();
+  await chooseMenu(page, 'Audios');
+  await expect(page.locator('page-audiocat .categories ion-item').first()).toBeVisible();
+}
+
+async function typeQuery(page: Page, screen: string, text: string): Promise<void> {
+  const field = page.locator(`${screen} app-search-field input`);
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+test.describe('searching talks', () => {
+  for (const look of LOOKS) {
+    test(`finds talks of every category, accents and case ignored, each with its category (${look})`, async ({ page }) => {
+      await loginAs(page);
+      await openCategories(page, look);
+      const field = page.getByRole('searchbox', { name: 'Buscar audios' });
+      await expect(field).toBeVisible();
+      const cinco = talksMatching('cinco');
+      expect(new Set(cinco.map((t) => t.category_id)).size).toBeGreaterThan(1);
+      await typeQuery(page, 'page-audiocat', 'CINCO');
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(cinco.map((t) => t.audio_name));
+      await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(cinco.map((t) => t.category_name));
+      // The categories give way to the results.
+      await expect(page.locator('page-audiocat .categories')).toBeHidden();
+      await expectNoAxeViolations(page, `audio categories with search results (${look})`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoAxeViolations(page, `audio categories with search results (${look}, dark)`);
+      await page.emulateMedia({ colorScheme: 'light' });
+      const box = (await page.locator('page-audiocat .searchbar-input-container').boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+
+      await typeQuery(page, 'page-audiocat', 'respiracion');
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(['Respiración consciente']);
+      await typeQuery(page, 'page-audiocat', 'Perdón');
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('perdon').map((t) => t.audio_name));
+
+      await typeQuery(page, 'page-audiocat', 'xyzzy');
+      await expect(page.locator(RESULTS)).toHaveCount(0);
+      await expect(page.locator('page-audiocat .search-status')).toHaveText('Ningún resultado para «xyzzy»');
+      await expectNoAxeViolations(page, `audio categories with no search result (${look})`);
+
+      await field.fill('');
+      await expect(page.locator('page-audiocat .categories')).toBeVisible();
+      await expect(page.locator('page-audiocat .search-results')).toBeHidden();
+      await expect(page.locator(RESULTS)).toHaveCount(0);
+      await expect(page.locator('page-audiocat .search-status')).toBeHidden();
+    });
+  }
+
+  test('a tap on a result opens the player, with only the player logging', async ({ page }) => {
+    await loginAs(page);
+    await openCategories(page);
+    await typeQuery(page, 'page-audiocat', 'gratitud');
+    const talk = talksMatching('gratitud')[0];
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText([talk.audio_name]);
+    const requests = recordRequests(page);
+    const since = new Date().toISOString();
+    await page.locator(RESULTS).first().click();
+    await expect(page.locator('page-audio ion-card-title')).toHaveText(talk.audio_name);
+    await expect(page.locator('page-audio .player__desc')).toContainText(talk.audio_desc);
+    await expectLog(since, `Ha reproducido el audio ${talk.audio_name}`);
+    await transitionDone(page);
+    const descs = requests.filter(isLog).map((r) => (JSON.parse(r.postData() ?? '{}') as { desc: string }).desc);
+    expect(descs).toEqual([`Ha reproducido el audio ${talk.audio_name}`]);
+    // Back on the categories, the search is as it was left.
+    await page.locator('page-audio app-back-button ion-button').click();
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText([talk.audio_name]);
+  });
+
+  test('the lists of unopened categories come once, in the background, with the same headers and no log entry', async ({ page }) => {
+    const me = await loginAs(page);
+    await countBusy(page);
+    const requests = recordRequests(page);
+    // Slow enough that a busy indicator, were there one, would show.
+    await page.context().route('**/mobile/api/v1/audios/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await route.fallback();
+    });
+    await openCategories(page);
+    const [categories] = requests.filter((r) => pathOf(r) === '/mobile/api/v1/categories/audio');
+    const busyBefore = await busyShown(page);
+    const before = requests.length;
+    await typeQuery(page, 'page-audiocat', 'testimonio');
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('testimonio').map((t) => t.audio_name));
+    await typeQuery(page, 'page-audiocat', 'charla');
+    const since = requests.slice(before);
+    const withTalks = query<{ category_id: number }>(
+      "SELECT c.category_id FROM audio_categories c WHERE category_type = 'audio' AND EXISTS (SELECT 1 FROM audios a WHERE a.category_id = c.category_id) ORDER BY sort",
+    );
+    await expect.poll(() => since.filter(isTalkList).map(pathOf).sort()).toEqual(withTalks.map((c) => `/mobile/api/v1/audios/0/${c.category_id}`).sort());
+    const sent = await categories.allHeaders();
+    for (const r of since.filter(isTalkList)) {
+      const headers = await r.allHeaders();
+      for (const name of ['x-app-id', 'x-token-id', 'x-platform']) expect(headers[name], name).toBe(sent[name]);
+      expect(headers['x-token-id']).toBe(me.user_token);
+    }
+    expect(since.filter(isLog)).toEqual([]);
+    expect(await busyShown(page)).toBe(busyBefore);
+  });
+
+  test('searches the kept lists with the network cut', async ({ page }) => {
+    await loginAs(page);
+    await openCategories(page);
+    await typeQuery(page, 'page-audiocat', 'consciente');
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('consciente').map((t) => t.audio_name));
+    // Every list has come in (and is kept) once the background fetch is over.
+    await typeQuery(page, 'page-audiocat', 'ana');
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('ana').map((t) => t.audio_name));
+
+    const api = await apiSwitch(page);
+    const eventsFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/events/0'));
+    await page.goto('/');
+    await eventsFailed;
+    await expect(page.locator('page-events .event-card').first()).toBeVisible();
+    // Whatever the start screen says of its failure is not what this test is about.
+    await page.waitForTimeout(500);
+    await dismissAlerts(page);
+    const categoriesFailed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/categories/audio'));
+    await chooseMenu(page, 'Audios');
+    await categoriesFailed;
+    await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
+    await dismissAlerts(page);
+    await expect(page.locator('page-audiocat .categories ion-item').first()).toBeVisible();
+    await typeQuery(page, 'page-audiocat', 'JOSE');
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('jose').map((t) => t.audio_name));
+    await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(talksMatching('jose').map((t) => t.category_name));
+    api.down = false;
+  });
+
+  test('without a session there is no search field', async ({ page }) => {
+    await openCategories(page);
+    await expect(page.locator('page-audiocat app-search-field')).toHaveCount(0);
+  });
+});
+
+test.describe('searching videos', () => {
+  const matching = (word: string) => PLAYLIST.filter((v) => fold(`${v.title}\n${v.description}`).includes(fold(word)));
+
+  for (const look of LOOKS) {
+    test(`searches the whole playlist, pages not yet shown included (${look})`, async ({ page }) => {
+      await loginAs(page);
+      await page.goto(`/?ionic:mode=${look}`);
+      await expect(page.locator('page-events .event-card').first()).toBeVisible();
+      const requests = recordRequests(page);
+      await chooseMenu(page, 'Videos');
+      await expect(page.locator('page-videos .videos__list ion-item')).toHaveCount(20);
+      const field = page.getByRole('searchbox', { name: 'Buscar videos' });
+      await expect(field).toBeVisible();
+      // Only beyond the first page of 20.
+      const late = matching('decision');
+      expect(late.map((v) => PLAYLIST.indexOf(v))).toEqual([expect.any(Number)]);
+      expect(PLAYLIST.indexOf(late[0])).toBeGreaterThanOrEqual(20);
+      await typeQuery(page, 'page-videos', 'DECISION');
+      await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(late.map((v) => v.title));
+      await expect(page.locator('page-videos .videos__list')).toBeHidden();
+      expect(requests.filter((r) => pathOf(r) === '/youtube/v3/playlistItems').map((r) => new URL(r.url()).searchParams.has('pageToken'))).toEqual([
+        false,
+        true,
+      ]);
+
+      await typeQuery(page, 'page-videos', 'oracion');
+      await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(matching('oracion').map((v) => v.title));
+      await expectNoAxeViolations(page, `video list with search results (${look})`);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expectNoAxeViolations(page, `video list with search results (${look}, dark)`);
+      await page.emulateMedia({ colorScheme: 'light' });
+
+      await typeQuery(page, 'page-videos', 'ningunvideo');
+      await expect(page.locator('page-videos .search-status')).toHaveText('Ningún resultado para «ningunvideo»');
+      await expectNoAxeViolations(page, `video list with no search result (${look})`);
+
+      await typeQuery(page, 'page-videos', 'decision');
+      await page.locator('page-videos .search-results .search-result').first().click();
+      await expect(page.locator('page-video ion-card-title')).toHaveText(late[0].title);
+    });
+  }
+});

@@ -1,0 +1,144 @@
+import { Component, computed, input, output } from '@angular/core';
+
+/** One result as the list shows it: a title and a line under it. */
+export interface SearchRow<T = unknown> {
+  key: string;
+  title: string;
+  detail: string;
+  item: T;
+}
+
+/**
+ * The results of a search, in place of a screen's list while a query is typed. Plain buttons
+ * rather than the screen kit's rows: a keystroke redraws them, and they cost a fraction to make.
+ * The screen keeps it in place while no query is typed, so that the first letter only draws rows.
+ */
+@Component({
+  selector: 'app-search-results',
+  template: `
+    <!-- In place from the start, and its rows kept by place: a keystroke only rewrites their texts. -->
+    <ul class="search-results" [hidden]="!active() || rows().length === 0" [attr.aria-label]="label()" [class.search-results--wrap]="wrapTitles()">
+      @for (row of active() ? rows() : []; track $index) {
+        <li>
+          <button type="button" class="search-result" (click)="picked.emit(row.item)">
+            <span class="search-result__title">{{ row.title }}</span>
+            <span class="search-result__detail">{{ row.detail }}</span>
+          </button>
+        </li>
+      }
+    </ul>
+    @if (active() && total() > rows().length) {
+      <button type="button" class="search-more" (click)="more.emit()">Mostrar más resultados</button>
+    }
+    <p class="search-status" role="status">{{ status() }}</p>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .search-results[hidden] {
+      display: none;
+    }
+
+    .search-results {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+    }
+
+    .search-result {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      gap: 2px;
+      min-height: 60px;
+      margin: 0;
+      padding: 10px 16px 10px 0;
+      margin-inline-start: 16px;
+      width: calc(100% - 16px);
+      border: 0;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+      background: transparent;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+
+    .search-result:active {
+      background: var(--ion-color-step-100, var(--ion-background-color-step-100, rgba(0, 0, 0, 0.06)));
+    }
+
+    .search-result:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #1e3a5f);
+      outline-offset: -2px;
+    }
+
+    .search-result__title,
+    .search-result__detail {
+      display: block;
+      max-width: 100%;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+
+    .search-results--wrap .search-result__title {
+      white-space: normal;
+    }
+
+    .search-result__title {
+      font-size: 1rem;
+      font-weight: 600;
+    }
+
+    /* The same grey as the lists' second lines, dark enough on white in both looks. */
+    .search-result__detail {
+      font-size: 0.875rem;
+      color: var(--ion-color-step-600, #666666);
+    }
+
+    .search-more {
+      display: block;
+      width: 100%;
+      min-height: 44px;
+      margin: 8px 0;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-primary, #1e3a5f);
+      font: inherit;
+      font-weight: 500;
+      cursor: pointer;
+    }
+
+    .search-status {
+      margin: 16px;
+      text-align: center;
+    }
+
+    .search-status:empty {
+      display: none;
+    }
+  `,
+})
+export class SearchResults {
+  /** What the list is, for screen readers. */
+  readonly label = input.required<string>();
+  /** The rows drawn: the first of the results. */
+  readonly rows = input.required<SearchRow[]>();
+  /** How many results there are in all. */
+  readonly total = input.required<number>();
+  /** What was typed, as typed; nothing while no search is on. */
+  readonly query = input.required<string>();
+  /** A query is typed: without one the list draws nothing, but is in place for the first letter. */
+  readonly active = input.required<boolean>();
+  /** Titles wrap over as many lines as they need (the video list's do). */
+  readonly wrapTitles = input(false);
+  readonly picked = output<unknown>();
+  readonly more = output<void>();
+
+  readonly status = computed(() => (this.active() && this.total() === 0 ? `Ningún resultado para «${this.query().trim()}»` : ''));
+}
