@@ -196,10 +196,11 @@ test.describe('a list whose refresh fails says so', () => {
       await expect(notice.getByRole('status')).toHaveText(STALE);
       await expect(rows).toHaveCount(count);
       await expect(notice).toBeInViewport();
+      // The refresher's own spinner, unnamed by the kit, goes once it is at rest.
+      await expect(page.locator(`${list.screen} ion-refresher:not(.refresher-active)`)).toBeAttached();
       await expectNoAxeViolations(page, `${list.name} with the notice`);
 
       down = false;
-      await expect(page.locator(`${list.screen} ion-refresher:not(.refresher-active)`)).toBeAttached();
       await page.waitForTimeout(600);
       await pullDown(page, list.screen);
       await expect(notice).toHaveCount(0);

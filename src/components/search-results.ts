@@ -101,6 +101,13 @@ export interface SearchRow<T = unknown> {
       color: var(--ion-color-step-600, #666666);
     }
 
+    /* Lightened to read on the dark background, as the lists' second lines are. */
+    @media (prefers-color-scheme: dark) {
+      .search-result__detail {
+        color: var(--ion-color-step-600, #a3a3a3);
+      }
+    }
+
     .search-more {
       display: block;
       width: 100%;

@@ -191,7 +191,7 @@ describe('AudiocatPage search', () => {
     ]);
     expect(el.classList.contains('searching')).toBe(true);
     (rows[1] as HTMLElement).click();
-    expect(pushed).toEqual([['audio', { data: { audio_id: '6', audio_name: 'Calma', audio_desc: 'Una oracion breve' } }]]);
+    expect(pushed).toEqual([['audio', { data: { audio_id: '6', audio_name: 'Calma', audio_desc: 'Una oracion breve' }, category: 'Meditaciones' }]]);
     expect(logs()).toEqual([]);
     // The background lists showed no busy indicator: only the categories' own.
     expect(busy.shown).toBe(1);
