@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, apiHeaders, chooseMenu, expect, expectLog, loginAs, menuRows, openApp, query, test } from './fixtures';
+import { DEMO, apiHeaders, chooseMenu, expect, expectLog, loginAs, menuRows, openApp, openMenu, query, settled, test } from './fixtures';
 
 const API = '/mobile/api/v1';
 const SESS_KEY = 'CapacitorStorage.sess';
@@ -395,31 +395,6 @@ const LOOKS: Look[] = ['md', 'ios'];
 async function openIn(page: Page, look: Look) {
   await page.goto(`/?ionic:mode=${look}`);
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
-}
-
-/** Opens the side menu with its button, found by its name, and waits until it has slid in. */
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menú' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.locator('ion-item').first()).toBeInViewport();
-  await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
-  await expect(menu.locator('.side-menu__build')).toBeInViewport();
-  // The slide has ended when the rows stop moving.
-  await expect
-    .poll(async () => {
-      const a = await menu.locator('ion-item').first().boundingBox();
-      await page.waitForTimeout(100);
-      const b = await menu.locator('ion-item').first().boundingBox();
-      return a?.x === b?.x;
-    })
-    .toBe(true);
-}
-
-/** Waits until the pushed or new root screen has finished sliding in. */
-async function settled(page: Page, screen: string) {
-  await expect(page.locator(screen)).toBeVisible();
-  await expect(page.locator(`${screen}.ion-page`)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
-  await page.waitForTimeout(400);
 }
 
 /** The app's screens of accounts, each reached from a fresh start in the look asked for. */

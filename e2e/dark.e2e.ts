@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations, useScheme } from './axe';
 import { edgeContrast, type EdgeCheck } from './contrast';
-import { apiHeaders, chooseMenu, dismissAlerts, expect, loginAs, query, test } from './fixtures';
+import { apiHeaders, chooseMenu, dismissAlerts, expect, loginAs, openMenu, query, settled, test } from './fixtures';
 
 // The phone is set to dark, for every test here; a test may switch it live.
 test.use({ colorScheme: 'dark' });
@@ -15,29 +15,6 @@ const INVITE = 'Inicia sesión para escuchar las charlas y ver los videos';
 async function openIn(page: Page, look: Look) {
   await page.goto(`/?ionic:mode=${look}`);
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
-}
-
-/** Opens the side menu with its button and waits until it has slid in. */
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menú' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.locator('.side-menu__member')).toBeInViewport();
-  await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
-  await expect
-    .poll(async () => {
-      const a = await menu.locator('ion-item').first().boundingBox();
-      await page.waitForTimeout(100);
-      const b = await menu.locator('ion-item').first().boundingBox();
-      return a?.x === b?.x;
-    })
-    .toBe(true);
-}
-
-/** Waits until the new screen has finished sliding in. */
-async function settled(page: Page, screen: string) {
-  await expect(page.locator(screen)).toBeVisible();
-  await expect(page.locator(`${screen}.ion-page`)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
-  await page.waitForTimeout(400);
 }
 
 /** The colour an element of the kit paints behind itself (in its shadow root), or its own background. */

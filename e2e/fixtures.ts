@@ -192,3 +192,28 @@ export async function menuRows(page: Page): Promise<string[]> {
   await expect(page.locator('ion-menu')).toBeHidden();
   return titles.map((t) => t.trim());
 }
+
+/** Opens the side menu with its button, found by its name, and waits until it has slid in. */
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menú' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('ion-item').first()).toBeInViewport();
+  await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(true);
+  await expect(menu.locator('.side-menu__build')).toBeInViewport();
+  // The slide has ended when the rows stop moving.
+  await expect
+    .poll(async () => {
+      const a = await menu.locator('ion-item').first().boundingBox();
+      await page.waitForTimeout(100);
+      const b = await menu.locator('ion-item').first().boundingBox();
+      return a?.x === b?.x;
+    })
+    .toBe(true);
+}
+
+/** Waits until the pushed or new root screen has finished sliding in. */
+export async function settled(page: Page, screen: string) {
+  await expect(page.locator(screen)).toBeVisible();
+  await expect(page.locator(`${screen}.ion-page`)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
+  await page.waitForTimeout(400);
+}
