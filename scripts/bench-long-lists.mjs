@@ -14,10 +14,13 @@ import { CPU_SLOWDOWN, VIEWPORT, median, root, startServer } from './bench-kit.m
 import { findChromium } from './chromium.mjs';
 
 const API = '/mobile/api/v1';
-export const LIST_SIZE = 5000;
+export const LIST_SIZE = Number(process.env.BENCH_LIST_SIZE || 5000);
 export const LIST_TARGET_MS = 200;
-/** Scrolling to the end: this many steps of one screen each, a frame apart, then a jump to the end. */
-const SCROLL_STEPS = 40;
+/** The steady scroll before the jump to the end. */
+const SCROLL_PX_PER_S = 3000;
+const SCROLL_MS = 3000;
+/** How long the list's request is held, so that the screen is open and still when it comes. */
+const ANSWER_DELAY_MS = 2500;
 
 function localSettings() {
   const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
@@ -37,6 +40,7 @@ const SCREENS = {
   categories: {
     screen: 'page-audiocat',
     row: 'page-audiocat ion-item',
+    seen: 'Categoría 2',
     route: `**${API}/categories/*`,
     answer: () => ({ status: 1, collection: rows((i) => ({ category_id: i, category_name: `Categoría ${i}`, category_desc: words(i), items: i })) }),
     before: openMenu,
@@ -45,6 +49,7 @@ const SCREENS = {
   talks: {
     screen: 'page-audios',
     row: 'page-audios ion-item',
+    seen: 'Charla 2',
     route: `**${API}/audios/*/*`,
     answer: () => ({
       status: 1,
@@ -59,6 +64,7 @@ const SCREENS = {
   videos: {
     screen: 'page-videos',
     row: 'page-videos ion-item',
+    seen: 'Video 2',
     route: '**/youtube/v3/playlistItems*',
     answer: () => ({
       items: rows((i) => ({
@@ -72,6 +78,7 @@ const SCREENS = {
   replies: {
     screen: 'page-comments',
     row: 'page-comments .reply',
+    seen: 'Persona 4',
     route: `**${API}/replays/*/*`,
     answer: () => ({
       status: 1,
@@ -103,6 +110,7 @@ const SCREENS = {
   events: {
     screen: 'page-events',
     row: 'page-events .event-card',
+    seen: 'Evento 2',
     route: `**${API}/events/0`,
     answer: () => ({ status: 1, collection: rows((i) => ({ event_id: i, event_name: `Evento ${i}`, event_image: `evento-${i}.jpg`, event_desc: words(i) })) }),
     open: async (page) => page.reload(),
@@ -141,22 +149,32 @@ function watchLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Scrolls the screen's list down a screen a frame at a time, then to its very end. */
-async function scrollThrough({ screen, steps }) {
+/**
+ * Scrolls the screen's list down as a quick finger would, at a steady speed for a while, then
+ * jumps to its very end (as a drag of the scroll bar would) and follows the end as rows are
+ * measured. Gives the moment of the jump.
+ */
+async function scrollThrough({ screen, pxPerS, ms }) {
   const pages = document.querySelectorAll(`${screen} ion-content`);
   const scroller = await pages[pages.length - 1].getScrollElement();
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  const jump = Math.max(1, (scroller.scrollHeight - scroller.clientHeight) / steps);
-  for (let i = 1; i <= steps; i++) {
-    scroller.scrollTop = i * jump;
-    await frame();
-  }
-  // The end may have moved as rows were measured: follow it.
+  await new Promise((done) => {
+    let first = 0;
+    const step = (t) => {
+      if (!first) first = t;
+      scroller.scrollTop = ((t - first) / 1000) * pxPerS;
+      if (t - first < ms) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  });
+  await frame();
+  const jumped = performance.now();
   for (let i = 0; i < 10 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i++) {
     scroller.scrollTop = scroller.scrollHeight;
     await frame();
   }
-  return scroller.scrollTop;
+  return jumped;
 }
 
 async function measureOnce(browser, server, settings, name) {
@@ -181,29 +199,54 @@ async function measureOnce(browser, server, settings, name) {
     for (const [glob, answer] of s.extraRoutes ?? []) await page.route(glob, (route) => route.fulfill({ json: answer(route.request().url()) }));
     if (s.before) await s.before(page);
     const body = JSON.stringify(s.answer());
-    await page.route(s.route, (route) => route.fulfill({ contentType: 'application/json', body }));
+    // The answer comes once the screen is up and still, so that what the list costs stands apart
+    // from what opening the screen costs.
+    let answerAt = null;
+    await page.route(s.route, async (route) => {
+      await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
+      answerAt = await page.evaluate(() => performance.now());
+      await route.fulfill({ contentType: 'application/json', body });
+    });
     await page.waitForTimeout(300);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const started = await page.evaluate(() => performance.now());
     await s.open(page);
-    await page.locator(s.row).nth(1).waitFor({ timeout: 120_000 });
+    await page.locator(s.row, { hasText: s.seen }).first().waitFor({ timeout: 120_000 });
     await settled(page);
     await page.waitForTimeout(500);
     const loaded = await page.evaluate(() => performance.now());
-    const scrolledTo = await page.evaluate(scrollThrough, { screen: s.screen, steps: SCROLL_STEPS });
+    const jumped = await page.evaluate(scrollThrough, { screen: s.screen, pxPerS: SCROLL_PX_PER_S, ms: SCROLL_MS });
     await page.waitForTimeout(500);
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const dt = profile.timeDeltas;
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const n = byId.get(id);
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+    }
     const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), started);
+    if (process.env.BENCH_PROFILE) console.log(`    tasks from the tap: ${tasks.map((t) => `${(t.start - started).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ')}; loaded at ${(loaded - started).toFixed(0)}`);
     const longest = (list) => Math.max(0, ...list.map((t) => t.duration));
     const rowsInDom = await page.locator(s.row).count();
     const lastShown = await page.locator(s.row).last().innerText();
     return {
-      longestTaskMs: longest(tasks),
-      loadingMs: longest(tasks.filter((t) => t.start < loaded)),
-      scrollingMs: longest(tasks.filter((t) => t.start >= loaded)),
+      longestTaskMs: longest(tasks.filter((t) => t.start >= answerAt)),
+      openingMs: longest(tasks.filter((t) => t.start < answerAt)),
+      loadingMs: longest(tasks.filter((t) => t.start >= answerAt && t.start < loaded)),
+      scrollingMs: longest(tasks.filter((t) => t.start >= loaded && t.start < jumped)),
+      jumpMs: longest(tasks.filter((t) => t.start >= jumped)),
       rowsInDom,
-      scrolledTo,
       lastShown: lastShown.replace(/\s+/g, ' ').slice(0, 40),
     };
   } finally {
@@ -226,7 +269,7 @@ export async function measureLongLists({ browser, wwwDir, runs = 1, screens = Ob
     for (const name of screens) {
       const all = [];
       for (let i = 0; i < runs; i++) all.push(await measureOnce(browser, server, settings, name));
-      const figures = Object.fromEntries(['longestTaskMs', 'loadingMs', 'scrollingMs', 'rowsInDom'].map((k) => [k, median(all.map((r) => r[k]))]));
+      const figures = Object.fromEntries(['longestTaskMs', 'openingMs', 'loadingMs', 'scrollingMs', 'jumpMs', 'rowsInDom'].map((k) => [k, median(all.map((r) => r[k]))]));
       result[name] = { ...figures, runs: all, met: figures.longestTaskMs <= LIST_TARGET_MS };
     }
     return result;
@@ -251,8 +294,8 @@ async function main() {
     const ms = (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms');
     for (const [name, f] of Object.entries(r)) {
       console.log(
-        `  ${name.padEnd(11)} longest task ${ms(f.longestTaskMs).padStart(11)} (loading ${ms(f.loadingMs)}, scrolling ${ms(f.scrollingMs)}), ` +
-          `${f.rowsInDom} rows in the page at the end, last "${f.runs[0].lastShown}"  (target <= ${LIST_TARGET_MS} ms: ${f.met ? 'met' : 'not met'})`,
+        `  ${name.padEnd(11)} longest task ${ms(f.longestTaskMs).padStart(11)} (list loading ${ms(f.loadingMs)}, scrolling ${ms(f.scrollingMs)}, jump to the end ${ms(f.jumpMs)}), ` +
+          `opening the screen before the answer ${ms(f.openingMs)}, ${f.rowsInDom} rows in the page at the end, last "${f.runs[0].lastShown}"  (target <= ${LIST_TARGET_MS} ms: ${f.met ? 'met' : 'not met'})`,
       );
     }
   } finally {

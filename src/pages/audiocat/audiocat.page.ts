@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
 import { ListState } from '../../components/list-state';
+import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -43,6 +44,7 @@ export const KEPT_CATEGORIES = 'audiocat';
     IonLabel,
     IonBadge,
     ListState,
+    WindowRow,
   ],
 })
 export class AudiocatPage implements OnInit {
@@ -58,6 +60,14 @@ export class AudiocatPage implements OnInit {
   readonly failed = this.list.failed;
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.list.empty;
+  private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  /** A long list draws only the rows near the screen. */
+  readonly rows = new RowWindow<AudioCategory>({
+    rows: () => this.items() ?? [],
+    key: (item, i) => (item.category_id === undefined ? `#${i}` : String(item.category_id)),
+    list: () => this.listElement()?.nativeElement,
+    first: FIRST_ROWS,
+  });
 
   ngOnInit(): void {
     this.getCategories();

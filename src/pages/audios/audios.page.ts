@@ -1,6 +1,6 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { Component, LOCALE_ID, OnInit, computed, inject, input } from '@angular/core';
+import { Component, ElementRef, LOCALE_ID, OnInit, computed, inject, input, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -23,6 +23,7 @@ import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
 import { ListState } from '../../components/list-state';
+import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
@@ -72,6 +73,7 @@ registerLocaleData(localeEs);
     IonThumbnail,
     IonLabel,
     ListState,
+    WindowRow,
   ],
 })
 export class AudiosPage implements OnInit {
@@ -93,6 +95,14 @@ export class AudiosPage implements OnInit {
   readonly failed = this.talks.failed;
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.talks.empty;
+  private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  /** A long list draws only the rows near the screen. */
+  readonly rows = new RowWindow<AudioItem>({
+    rows: this.items,
+    key: (item, i) => (item.audio_id === undefined ? `#${i}` : String(item.audio_id)),
+    list: () => this.listElement()?.nativeElement,
+    first: FIRST_ROWS,
+  });
 
   ngOnInit(): void {
     // The category comes as an input, so where its list is kept is known only now.

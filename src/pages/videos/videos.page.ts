@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, finalize } from 'rxjs';
 import { ListState } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
+import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -86,6 +87,7 @@ interface Completable {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     ListState,
+    WindowRow,
   ],
 })
 export class VideosPage implements OnInit, OnDestroy {
@@ -120,6 +122,14 @@ export class VideosPage implements OnInit, OnDestroy {
   readonly morePages = computed(() => this.nextToken() !== null);
   /** Rows whose picture failed to load: they keep an empty box of the same size. */
   readonly brokenThumbs = signal<ReadonlySet<string>>(new Set());
+  private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  /** A long list draws only the rows near the screen. */
+  readonly rows = new RowWindow<VideoRow>({
+    rows: this.Videos,
+    key: (row) => row.key,
+    list: () => this.listElement()?.nativeElement,
+    first: FIRST_ROWS,
+  });
 
   constructor() {
     // Last visit's first page at once, while the request goes out as always.
