@@ -22,6 +22,7 @@ import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 import { BackButton } from '../../components/back-button';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
 import type { Subscription } from 'rxjs';
+import { ShownPipe, shownText } from '../../service/shown';
 
 /** Shown beside the talk's title on the lock screen and in the notification. */
 export const ORGANISATION_NAME = 'Comunidad';
@@ -34,6 +35,7 @@ export const PLAY_WAIT_MS = 15_000;
   templateUrl: 'audio.page.html',
   styleUrl: 'audio.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,
@@ -165,7 +167,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
     if (!session || typeof MediaMetadata === 'undefined') return;
     const image = item.audio_image;
     const picture = image && image !== 'no-image.png' ? `${this.uploadsUrl}/${image}` : new URL(PLACEHOLDER_PICTURE, document.baseURI).href;
-    this.metadata = new MediaMetadata({ title: item.audio_name ?? '', artist: ORGANISATION_NAME, artwork: [{ src: picture }] });
+    this.metadata = new MediaMetadata({ title: shownText(item.audio_name), artist: ORGANISATION_NAME, artwork: [{ src: picture }] });
     session.metadata = this.metadata;
   }
 }

@@ -22,6 +22,7 @@ import type { AudioCategory } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
+import { ShownPipe } from '../../service/shown';
 
 /** Where the last good list of categories is kept on the phone. */
 export const KEPT_CATEGORIES = 'audiocat';
@@ -31,6 +32,7 @@ export const KEPT_CATEGORIES = 'audiocat';
   templateUrl: 'audiocat.page.html',
   styleUrl: 'audiocat.page.scss',
   imports: [
+    ShownPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

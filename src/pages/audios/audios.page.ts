@@ -24,6 +24,7 @@ import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
 import { ListState } from '../../components/list-state';
 import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
+import { ShownPipe } from '../../service/shown';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
@@ -60,6 +61,7 @@ registerLocaleData(localeEs);
   templateUrl: 'audios.page.html',
   styleUrl: 'audios.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,

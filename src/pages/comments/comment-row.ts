@@ -4,6 +4,7 @@ import { parseInteger } from '../../service/parse-int';
 import type { CommentItem } from '../../service/records';
 import { elapsedText, readCommentDate } from './elapse-time';
 import { RowHeights, RowWindow, WindowRow } from '../../components/row-window';
+import { ShownPipe } from '../../service/shown';
 
 /** The replies shown under a comment; anything in its list that is not a record is left out. */
 export function shownReplies(comment: CommentItem): CommentItem[] {
@@ -24,7 +25,7 @@ export function hiddenReplies(comment: CommentItem): number {
   selector: 'li[app-comment-row]',
   template: `
     <div class="comment__body">
-      <p class="comment__text"><strong class="comment__author">{{ comment().user_name }}</strong> {{ comment().comment_content }}</p>
+      <p class="comment__text"><strong class="comment__author">{{ comment().user_name | shown }}</strong> {{ comment().comment_content | shown }}</p>
       <div class="comment__meta">
         <span class="comment__time">{{ time() }}</span>
         <button type="button" class="comment__reply" (click)="reply.emit()">Responder</button>
@@ -43,7 +44,7 @@ export function hiddenReplies(comment: CommentItem): number {
               [attr.aria-setsize]="replyRows.windowed() ? replyRows.size() : null"
             >
               <div class="reply__body">
-                <p class="reply__text"><strong class="reply__author">{{ item.user_name }}</strong> {{ item.comment_content }}</p>
+                <p class="reply__text"><strong class="reply__author">{{ item.user_name | shown }}</strong> {{ item.comment_content | shown }}</p>
                 <span class="reply__time">{{ timeOf(item) }}</span>
               </div>
             </li>
@@ -54,7 +55,7 @@ export function hiddenReplies(comment: CommentItem): number {
   `,
   styleUrl: 'comment-row.scss',
   host: { class: 'comment' },
-  imports: [WindowRow],
+  imports: [ShownPipe, WindowRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentRow {

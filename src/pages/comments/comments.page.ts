@@ -32,6 +32,7 @@ import { BackButton } from '../../components/back-button';
 import { ListState } from '../../components/list-state';
 import { CommentRow, shownReplies } from './comment-row';
 import { RowHeights, RowWindow } from '../../components/row-window';
+import { shownText } from '../../service/shown';
 
 /** How long the list footer waits before asking for the next page. */
 export const PAGE_WAIT_MS = 500;
@@ -226,7 +227,7 @@ export class CommentsPage implements OnInit, OnDestroy {
       type: this.type,
       comment: { user_name: comment.user_name, comment_content: comment.comment_content },
     };
-    const author = comment.user_name ? `Responder a ${comment.user_name}` : 'Responder';
+    const author = shownText(comment.user_name) ? `Responder a ${shownText(comment.user_name)}` : 'Responder';
     const reply = await this.openModal('replay-add', data, author);
     if (!isRecord<CommentItem>(reply)) return;
     this.change(commentId, comment, (target) => {

@@ -18,6 +18,7 @@ import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
 import { renderPrice } from './price';
 import { BackButton } from '../../components/back-button';
+import { ShownPipe } from '../../service/shown';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },
@@ -30,6 +31,7 @@ const TIERS = [
   templateUrl: 'event.page.html',
   styleUrl: 'event.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,

@@ -21,6 +21,7 @@ import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 import { whenIdle } from '../../service/after-start';
+import { ShownPipe } from '../../service/shown';
 
 /** Where the last good answers of this screen are kept on the phone. */
 export const KEPT_EVENTS = 'events';
@@ -33,6 +34,7 @@ export const VIEW_LOG_LATEST_MS = 1000;
   templateUrl: 'events.page.html',
   styleUrl: 'events.page.scss',
   imports: [
+    ShownPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

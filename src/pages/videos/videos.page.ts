@@ -25,10 +25,7 @@ import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import { shownText } from '../../service/shown';
 
 /** What one row shows of a playlist entry; members the entry lacks show as nothing. */
 export interface VideoRow {
@@ -44,8 +41,8 @@ export function toRow(item: PlaylistItem, key: string): VideoRow {
   const snippet = isRecord(item.snippet) ? item.snippet : {};
   const thumbnails = isRecord(snippet.thumbnails) ? snippet.thumbnails : {};
   const high = isRecord(thumbnails['high']) ? thumbnails['high'] : {};
-  const url = textOf(high['url']);
-  return { key, item, title: textOf(snippet.title), description: textOf(snippet.description), thumbnail: url || null };
+  const url = typeof high['url'] === 'string' ? high['url'] : '';
+  return { key, item, title: shownText(snippet.title), description: shownText(snippet.description), thumbnail: url || null };
 }
 
 /** The token of the page after this answer, or null on the last page. */
