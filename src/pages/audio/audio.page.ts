@@ -107,7 +107,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   playAudio(item: AudioItem): void {
     const entry = { ID: this.sess?.UID, object: item.audio_id, desc: 'Ha reproducido el audio ' + (item.audio_name ?? '') };
     this.audioPath.set(`${this.uploadsUrl}/${item.audio_file ?? ''}`);
-    this.playerTitle.set(item.audio_name ?? '');
+    this.playerTitle.set(shownText(item.audio_name));
     this.showOnLockScreen(item);
     this.play();
     this.activity.send(entry.ID, entry.object, entry.desc);
