@@ -177,6 +177,20 @@ async function scrollThrough({ screen, pxPerS, ms }) {
   return jumped;
 }
 
+/** The functions that took the most time of their own since the profiler started (BENCH_PROFILE=1). */
+async function printProfile(cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const dt = profile.timeDeltas;
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const n = byId.get(id);
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+    }
+
 async function measureOnce(browser, server, settings, name) {
   const s = SCREENS[name];
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
@@ -205,36 +219,23 @@ async function measureOnce(browser, server, settings, name) {
     await page.route(s.route, async (route) => {
       await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
       answerAt = await page.evaluate(() => performance.now());
+      if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
       await route.fulfill({ contentType: 'application/json', body });
     });
     await page.waitForTimeout(300);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (process.env.BENCH_PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
+    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable');
     const started = await page.evaluate(() => performance.now());
     await s.open(page);
     await page.locator(s.row, { hasText: s.seen }).first().waitFor({ timeout: 120_000 });
     await settled(page);
     await page.waitForTimeout(500);
     const loaded = await page.evaluate(() => performance.now());
+    if (process.env.BENCH_PROFILE) await printProfile(cdp);
     const jumped = await page.evaluate(scrollThrough, { screen: s.screen, pxPerS: SCROLL_PX_PER_S, ms: SCROLL_MS });
     await page.waitForTimeout(500);
-    if (process.env.BENCH_PROFILE) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const dt = profile.timeDeltas;
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id);
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
-    }
     const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), started);
     if (process.env.BENCH_PROFILE) console.log(`    tasks from the tap: ${tasks.map((t) => `${(t.start - started).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ')}; loaded at ${(loaded - started).toFixed(0)}`);
     const longest = (list) => Math.max(0, ...list.map((t) => t.duration));

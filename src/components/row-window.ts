@@ -240,7 +240,11 @@ export class RowWindow<T> {
 }
 
 /** Marks a row of a windowed list, so that the window learns the height it is drawn at. */
-@Directive({ selector: '[appWindowRow]' })
+@Directive({
+  selector: '[appWindowRow]',
+  // A row drawn or taken out lays out on its own, not the rows around it.
+  host: { '[style.contain]': '"layout style"' },
+})
 export class WindowRow implements OnInit, OnDestroy {
   readonly appWindowRow = input.required<{ readonly heights: RowHeights }>();
   readonly rowKey = input.required<string>();

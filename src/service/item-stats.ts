@@ -24,10 +24,20 @@ export function shownStats(data: ItemStats | null | undefined): ShownStats {
   };
 }
 
+let format: Intl.NumberFormat | null = null;
+/**
+ * A rating to one decimal, with the decimal comma. Ratings run from 0 to 5, written out by hand:
+ * the first formatter made for the locale costs a long list's screen a long task.
+ */
+function spoken(n: number): string {
+  if (Math.abs(n) >= 1000) return (format ??= new Intl.NumberFormat('es', { maximumFractionDigits: 1 })).format(n);
+  return String(Math.round(n * 10) / 10).replace('.', ',');
+}
+
 /** How a screen reader says a rating: "Valoración 4,5 de 5"; "Sin valoración" when there is none. */
 export function ratingLabel(avg: unknown): string {
   if (shownFigure(avg) === '') return 'Sin valoración';
   const n = typeof avg === 'number' ? avg : typeof avg === 'string' && avg.trim() !== '' ? Number(avg) : NaN;
-  const said = Number.isFinite(n) ? n.toLocaleString('es', { maximumFractionDigits: 1 }) : String(avg);
+  const said = Number.isFinite(n) ? spoken(n) : String(avg);
   return `Valoración ${said} de 5`;
 }
