@@ -119,4 +119,21 @@ test.describe('long lists', () => {
     await scrollToEnd(page, 'page-comments', last);
     await expect(last).toHaveAttribute('aria-posinset', String(SIZE));
   });
+
+  test('events', async ({ page }) => {
+    const list = rows((n) => ({ event_id: n, event_name: `Evento ${n}`, event_image: `evento-${n}.jpg` }));
+    await page.route(`**${API}/events/0`, (route) => route.fulfill({ json: { status: 1, collection: list } }));
+    await page.reload();
+    const shown = page.locator('page-events .event-card');
+    await expect(shown.first()).toContainText('Evento 1');
+    const count = await shown.count();
+    expect(count).toBeGreaterThan(0);
+    expect(count).toBeLessThan(MOST_DRAWN);
+    // Every drawn picture keeps its 800x450 box.
+    for (const card of await shown.all()) expect(await card.evaluate((c) => Math.round((c.clientWidth * 450) / 800) - c.clientHeight)).toBe(0);
+    const last = shown.filter({ hasText: `Evento ${SIZE}` });
+    await scrollToEnd(page, 'page-events', last);
+    await last.click();
+    await expect(page.locator('page-event ion-title')).toHaveText(`Evento ${SIZE}`);
+  });
 });

@@ -22,12 +22,15 @@ import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 import { whenIdle } from '../../service/after-start';
 import { ShownPipe } from '../../service/shown';
+import { RowWindow, WindowRow } from '../../components/row-window';
 
 /** Where the last good answers of this screen are kept on the phone. */
 export const KEPT_EVENTS = 'events';
 export const KEPT_AD = 'ad';
 /** The view's log entry waits for an idle moment, but no longer than this. */
 export const VIEW_LOG_LATEST_MS = 1000;
+/** Cards of a long list drawn before the screen is known: a screen's worth and one more. */
+const FIRST_CARDS = 5;
 
 @Component({
   selector: 'page-events',
@@ -43,6 +46,7 @@ export const VIEW_LOG_LATEST_MS = 1000;
     IonContent,
     ListState,
     IonFooter,
+    WindowRow,
   ],
 })
 export class EventsPage implements OnInit, AfterViewInit {
@@ -68,6 +72,14 @@ export class EventsPage implements OnInit, AfterViewInit {
   private adFailed = false;
   /** No card to show: say why, once there is something to say. */
   readonly noCards = this.events.empty;
+  private readonly cardList = viewChild<string, ElementRef<HTMLElement>>('cardList', { read: ElementRef });
+  /** A long list draws only the cards near the screen. */
+  readonly cards = new RowWindow<EventItem>({
+    rows: () => this.items() ?? [],
+    key: (event, i) => (event.event_id === undefined ? `#${i}` : String(event.event_id)),
+    list: () => this.cardList()?.nativeElement,
+    first: FIRST_CARDS,
+  });
 
   ngOnInit(): void {
     this.getEvents();
