@@ -1,11 +1,17 @@
-// Long lists: each list screen fed a 5,000-row answer, with the CPU 4x slower. Reports the
-// longest task while the list loads and while it is scrolled to its end, and the rows in the
-// page at the end. Builds nothing: give it a built app (npm run build:local writes www/).
+// Long lists: each list screen (categories, talks, videos, the replies of one comment, events)
+// fed a 5,000-row answer, with the CPU 4x slower. The answer is held until the screen is open
+// and still, so that the longest task counts what the list costs while it loads (from its
+// answer on) and while it is scrolled: at a steady 3,000 px/s, then a jump to its very end.
+// Prints too what opening the screen cost before the answer, apart, and the rows in the page at
+// the end. Builds nothing: give it a built app (npm run build:local writes www/).
 //
-//   node scripts/bench-long-lists.mjs [wwwDir]     BENCH_RUNS sets the runs (default 1),
-//                                                  BENCH_LISTS picks screens (comma-separated)
+//   node scripts/bench-long-lists.mjs [wwwDir]   BENCH_RUNS sets the runs (default 1),
+//                                                BENCH_LISTS picks screens (comma-separated),
+//                                                BENCH_LIST_SIZE the rows (5000),
+//                                                BENCH_PROFILE=1 / BENCH_TRACE=1 print where
+//                                                the list's loading spent its time
 //
-// scripts/bench.mjs calls measureLongLists() with its own browser.
+// scripts/bench.mjs calls measureLongLists() with its own browser (BENCH_ONLY=lists).
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -179,17 +185,38 @@ async function scrollThrough({ screen, pxPerS, ms }) {
 
 /** The functions that took the most time of their own since the profiler started (BENCH_PROFILE=1). */
 async function printProfile(cdp) {
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const dt = profile.timeDeltas;
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id);
-        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-        self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
-    }
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+    self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+}
+
+let traceEvents = [];
+async function startTrace(cdp) {
+  traceEvents = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+}
+
+/** What the longest tasks since the trace started spent their time on (BENCH_TRACE=1). */
+async function printTrace(cdp) {
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  const main = traceEvents.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => b.dur - a.dur).slice(0, 3);
+  for (const task of main) {
+    const inside = traceEvents.filter((e) => e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e !== task && e.dur);
+    const by = new Map();
+    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+    console.log(`    task ${(task.dur / 1000).toFixed(0)} ms: ` + [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
+  }
+}
 
 async function measureOnce(browser, server, settings, name) {
   const s = SCREENS[name];
@@ -220,6 +247,7 @@ async function measureOnce(browser, server, settings, name) {
       await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
       answerAt = await page.evaluate(() => performance.now());
       if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
+      if (process.env.BENCH_TRACE) await startTrace(cdp);
       await route.fulfill({ contentType: 'application/json', body });
     });
     await page.waitForTimeout(300);
@@ -234,6 +262,7 @@ async function measureOnce(browser, server, settings, name) {
     await page.waitForTimeout(500);
     const loaded = await page.evaluate(() => performance.now());
     if (process.env.BENCH_PROFILE) await printProfile(cdp);
+    if (process.env.BENCH_TRACE) await printTrace(cdp);
     const jumped = await page.evaluate(scrollThrough, { screen: s.screen, pxPerS: SCROLL_PX_PER_S, ms: SCROLL_MS });
     await page.waitForTimeout(500);
     const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), started);

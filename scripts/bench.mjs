@@ -4,6 +4,7 @@
 //   cls     layout shift of the events screen while its pictures arrive, on a slow 4G profile
 //   warm    second visit in the same browser context (HTTP cache and storage kept), slow 4G
 //   thread  a 1,000-comment thread (scripts/bench-thread.mjs, when it is there)
+//   lists   each list screen fed 5,000 rows (scripts/bench-long-lists.mjs); only when BENCH_ONLY names it
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
 // adds an app built elsewhere to the same runs, for a before-and-after.
 import { spawnSync } from 'node:child_process';
@@ -19,8 +20,8 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread'];
-const only = (process.env.BENCH_ONLY || SCENARIOS.join(','))
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'lists'];
+const only = (process.env.BENCH_ONLY || SCENARIOS.filter((s) => s !== 'lists').join(','))
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean);
@@ -114,6 +115,7 @@ const sizes = Object.fromEntries(kinds.map((k) => [k, initialBytes(dirs[k])]));
 const servers = {};
 const results = {};
 const threadResults = {};
+const listResults = {};
 let browser = null;
 try {
   for (const k of kinds) servers[k] = await startServer(dirs[k]);
@@ -151,6 +153,18 @@ try {
       console.log(`thread: ${RUNS} runs of ${k}...`);
       // A scenario that breaks is reported in the table; the figures already taken still print.
       threadResults[k] = await threadFigures(executablePath, dirs[k]).catch((error) => ({ error }));
+    }
+  }
+  if (runs('lists')) {
+    const [lists, { chromium }] = await Promise.all([import('./bench-long-lists.mjs'), import('@playwright/test')]);
+    for (const k of subjects) {
+      console.log(`lists: ${RUNS} runs of ${k}...`);
+      const listBrowser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+      listResults[k] = await lists
+        .measureLongLists({ browser: listBrowser, wwwDir: dirs[k], runs: RUNS })
+        .then((figures) => ({ figures, target: lists.LIST_TARGET_MS }))
+        .catch((error) => ({ error }))
+        .finally(() => listBrowser.close());
     }
   }
 } finally {
@@ -226,6 +240,16 @@ function tableRows(k) {
         const shown = THREAD_ROWS[key] ?? { label: `thread: ${key}`, text: (v) => String(Number(v.toFixed(1))) };
         const [targetText, meets] = shown.target?.(thread.targets) ?? ['', null];
         row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
+      }
+    }
+  }
+  if (runs('lists')) {
+    const lists = listResults[k];
+    if (lists?.error) row('lists scenario', `failed: ${lists.error.message ?? lists.error}`, '', '', '');
+    else if (lists) {
+      for (const [screen, f] of Object.entries(lists.figures)) {
+        row(`${screen}, 5,000 rows: longest task`, f.longestTaskMs > 0 ? ms(f.longestTaskMs) : 'under 50 ms', '-', '', `<= ${lists.target} ms`, f.met);
+        row(`${screen}, 5,000 rows: rows in the DOM`, String(f.rowsInDom), '-', '', '');
       }
     }
   }

@@ -27,8 +27,10 @@ export const WHOLE_LIST = 40;
 export const OVERSCAN = 1;
 /** The height guessed for a row that has not been drawn yet. */
 export const ROW_GUESS = 120;
+/** Rows beyond the screen's edges drawn a frame at most. */
+export const GROW_BY = 4;
 /** Rows of a long list of the screen kit's items drawn before the screen is known: about a screen's worth. */
-export const FIRST_ROWS = 16;
+export const FIRST_ROWS = 8;
 /** The guess for the rows not drawn yet is the mean of this many rows drawn first. */
 export const GUESS_FROM = 40;
 
@@ -63,6 +65,30 @@ export function rowsBetween(offsets: Float64Array, top: number, bottom: number):
   const start = Math.min(firstEndingBelow(offsets, top), count - 1);
   let end = start + 1;
   while (end < count && offsets[end] < bottom) end++;
+  return { start, end };
+}
+
+/**
+ * The rows to draw next: those on the screen at once, and of the rows beyond its edges up to the
+ * wanted ones, those already drawn and at most `budget` more, so that no frame draws many rows.
+ */
+export function grown(seen: RowRange, wanted: RowRange, drawn: RowRange, budget: number): RowRange {
+  const isNew = (i: number) => i < drawn.start || i >= drawn.end;
+  let { start, end } = seen;
+  let left = budget;
+  for (let moved = true; moved; ) {
+    moved = false;
+    if (end < wanted.end && (!isNew(end) || left > 0)) {
+      if (isNew(end)) left--;
+      end++;
+      moved = true;
+    }
+    if (start > wanted.start && (!isNew(start - 1) || left > 0)) {
+      if (isNew(start - 1)) left--;
+      start--;
+      moved = true;
+    }
+  }
   return { start, end };
 }
 
@@ -235,7 +261,11 @@ export class RowWindow<T> {
     // Where the screen stands in the list's own coordinates.
     const top = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
     const extra = screen * OVERSCAN;
-    this.range.set(rowsBetween(this.offsets(), top - extra, top + screen + extra));
+    const offsets = this.offsets();
+    const wanted = rowsBetween(offsets, top - extra, top + screen + extra);
+    const next = grown(rowsBetween(offsets, top, top + screen), wanted, this.drawn(), GROW_BY);
+    this.range.set(next);
+    if (!sameRange(next, wanted)) this.schedule();
   }
 }
 
