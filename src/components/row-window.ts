@@ -27,7 +27,7 @@ export const WHOLE_LIST = 40;
 export const OVERSCAN = 1;
 /** The height guessed for a row that has not been drawn yet. */
 export const ROW_GUESS = 120;
-/** Rows beyond the screen's edges drawn a frame at most. */
+/** Rows beyond the screen's edges drawn a frame at most, in a list of the screen kit's items. */
 export const GROW_BY = 4;
 /** Rows of a long list of the screen kit's items drawn before the screen is known: about a screen's worth. */
 export const FIRST_ROWS = 8;
@@ -106,11 +106,12 @@ export class RowHeights implements OnDestroy {
   private guess = ROW_GUESS;
   /** Bumped whenever a height changed. */
   readonly version = signal(0);
-  private readonly observer =
-    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => this.measured(entries));
+  /** Made with the first row watched: many lists never have one. */
+  private observer: ResizeObserver | null = null;
 
   watch(row: Element, key: () => string): void {
     this.keys.set(row, key);
+    if (!this.observer && typeof ResizeObserver !== 'undefined') this.observer = new ResizeObserver((entries) => this.measured(entries));
     this.observer?.observe(row);
   }
 
@@ -166,6 +167,8 @@ export interface RowWindowSource<T> {
   heights?: RowHeights;
   /** Rows drawn of a long list before its screen is known. */
   first?: number;
+  /** Rows beyond the screen's edges drawn a frame at most; all at once when not given. */
+  growBy?: number;
 }
 
 /**
@@ -263,7 +266,8 @@ export class RowWindow<T> {
     const extra = screen * OVERSCAN;
     const offsets = this.offsets();
     const wanted = rowsBetween(offsets, top - extra, top + screen + extra);
-    const next = grown(rowsBetween(offsets, top, top + screen), wanted, this.drawn(), GROW_BY);
+    const budget = this.source.growBy;
+    const next = budget === undefined ? wanted : grown(rowsBetween(offsets, top, top + screen), wanted, this.drawn(), budget);
     this.range.set(next);
     if (!sameRange(next, wanted)) this.schedule();
   }

@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
 import { ListState } from '../../components/list-state';
-import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -69,6 +69,7 @@ export class AudiocatPage implements OnInit {
     key: (item, i) => (item.category_id === undefined ? `#${i}` : String(item.category_id)),
     list: () => this.listElement()?.nativeElement,
     first: FIRST_ROWS,
+    growBy: GROW_BY,
   });
 
   ngOnInit(): void {

@@ -23,7 +23,7 @@ import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
 import { ListState } from '../../components/list-state';
-import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ShownPipe } from '../../service/shown';
 
 /** The picture the app ships for talks without one. */
@@ -104,6 +104,7 @@ export class AudiosPage implements OnInit {
     key: (item, i) => (item.audio_id === undefined ? `#${i}` : String(item.audio_id)),
     list: () => this.listElement()?.nativeElement,
     first: FIRST_ROWS,
+    growBy: GROW_BY,
   });
 
   ngOnInit(): void {

@@ -22,7 +22,7 @@ import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 import { whenIdle } from '../../service/after-start';
 import { ShownPipe } from '../../service/shown';
-import { RowWindow, WindowRow } from '../../components/row-window';
+import { GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 
 /** Where the last good answers of this screen are kept on the phone. */
 export const KEPT_EVENTS = 'events';
@@ -79,6 +79,7 @@ export class EventsPage implements OnInit, AfterViewInit {
     key: (event, i) => (event.event_id === undefined ? `#${i}` : String(event.event_id)),
     list: () => this.cardList()?.nativeElement,
     first: FIRST_CARDS,
+    growBy: GROW_BY,
   });
 
   ngOnInit(): void {

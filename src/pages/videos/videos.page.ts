@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, finalize } from 'rxjs';
 import { ListState } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
-import { FIRST_ROWS, RowWindow, WindowRow } from '../../components/row-window';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -126,6 +126,7 @@ export class VideosPage implements OnInit, OnDestroy {
     key: (row) => row.key,
     list: () => this.listElement()?.nativeElement,
     first: FIRST_ROWS,
+    growBy: GROW_BY,
   });
 
   constructor() {
