@@ -7,6 +7,7 @@
 //   audio   the player: tap on play streaming against a bare <audio>, a downloaded talk with the
 //           network cut, the bytes a seek to the middle fetches (scripts/bench-audio.mjs)
 //   search  typing in the audio categories' search with 1,000 talks kept (scripts/bench-search.mjs)
+//   lists   each list screen fed 5,000 rows (scripts/bench-long-lists.mjs); only when BENCH_ONLY names it
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
 // adds an app built elsewhere to the same runs, for a before-and-after.
 import { spawnSync } from 'node:child_process';
@@ -22,8 +23,8 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search'];
-const only = (process.env.BENCH_ONLY || SCENARIOS.join(','))
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search', 'lists'];
+const only = (process.env.BENCH_ONLY || SCENARIOS.filter((s) => s !== 'lists').join(','))
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean);
@@ -161,6 +162,7 @@ const results = {};
 const threadResults = {};
 const audioResults = {};
 const searchResults = {};
+const listResults = {};
 let browser = null;
 try {
   for (const k of kinds) servers[k] = await startServer(dirs[k]);
@@ -212,6 +214,19 @@ try {
     for (const k of subjects) {
       console.log(`search: ${RUNS} runs of ${k}...`);
       searchResults[k] = await searchFigures(executablePath, dirs[k]).catch((error) => ({ error }));
+    }
+  }
+
+  if (runs('lists')) {
+    const [lists, { chromium }] = await Promise.all([import('./bench-long-lists.mjs'), import('@playwright/test')]);
+    for (const k of subjects) {
+      console.log(`lists: ${RUNS} runs of ${k}...`);
+      const listBrowser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+      listResults[k] = await lists
+        .measureLongLists({ browser: listBrowser, wwwDir: dirs[k], runs: RUNS })
+        .then((figures) => ({ figures, target: lists.LIST_TARGET_MS }))
+        .catch((error) => ({ error }))
+        .finally(() => listBrowser.close());
     }
   }
 } finally {
@@ -310,6 +325,16 @@ function tableRows(k) {
         if (typeof value !== 'number') continue;
         const [targetText, meets] = shown.target?.(search.targets) ?? ['', null];
         row(shown.label, shown.text(value), '-', '', targetText, meets ? meets(value) : undefined);
+      }
+    }
+  }
+  if (runs('lists')) {
+    const lists = listResults[k];
+    if (lists?.error) row('lists scenario', `failed: ${lists.error.message ?? lists.error}`, '', '', '');
+    else if (lists) {
+      for (const [screen, f] of Object.entries(lists.figures)) {
+        row(`${screen}, 5,000 rows: longest task`, f.longestTaskMs > 0 ? ms(f.longestTaskMs) : 'under 50 ms', '-', '', `<= ${lists.target} ms`, f.met);
+        row(`${screen}, 5,000 rows: rows in the DOM`, String(f.rowsInDom), '-', '', '');
       }
     }
   }

@@ -11,6 +11,12 @@ describe('shownStats', () => {
     [null, 0],
     [undefined, 0],
     [false, 0],
+    [true, 0],
+    ['NaN', 0],
+    [Number.NaN, 0],
+    ['9'.repeat(400), 0],
+    [{ avg: 4 }, 0],
+    [[4], 0],
   ])('shows the average %j as %j', (avg, shown) => {
     expect(shownStats({ avg }).avg).toEqual(shown);
   });
@@ -23,6 +29,9 @@ describe('shownStats', () => {
     ['0', 0],
     ['ninguno', 0],
     [undefined, 0],
+    ['9'.repeat(400), 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [{ total: 3 }, 0],
   ])('counts the total %j as %j', (total, shown) => {
     expect(shownStats({ total }).total).toBe(shown);
   });
@@ -44,6 +53,10 @@ describe('ratingLabel', () => {
     ['', 'Sin valoración'],
     [null, 'Sin valoración'],
     [undefined, 'Sin valoración'],
+    ['NaN', 'Sin valoración'],
+    [Number.POSITIVE_INFINITY, 'Sin valoración'],
+    [{ avg: 4 }, 'Sin valoración'],
+    [true, 'Sin valoración'],
   ])('reads %j as "%s"', (avg, said) => {
     expect(ratingLabel(avg)).toBe(said);
   });

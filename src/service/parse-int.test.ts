@@ -17,7 +17,7 @@ describe('parseInteger', () => {
     expect(parseInteger(value)).toBe(expected);
   });
 
-  it.each([[undefined], [null], [''], ['   '], ['abc'], ['x12'], ['-'], [NaN], [{}], [true]])(
+  it.each([[undefined], [null], [''], ['   '], ['abc'], ['x12'], ['-'], [NaN], [Infinity], [{}], [true], ['9'.repeat(400)], [' -' + '9'.repeat(400)], [[3]]])(
     'finds no number in %j, which is not zero',
     (value) => {
       expect(parseInteger(value)).toBeNull();

@@ -31,6 +31,7 @@ import { LockScreen, type PlayerActions } from '../../service/lock-screen';
 import { PlayerSpeed, SPEEDS, speedText } from '../../service/player-speed';
 import { SLEEP_CHOICES, type SleepChoice, SleepTimer } from '../../service/sleep-timer';
 import { TalkPositions } from '../../service/talk-positions';
+import { ShownPipe, shownText } from '../../service/shown';
 
 /** Shown beside the talk's title on the lock screen and in the notification. */
 export const ORGANISATION_NAME = 'Comunidad';
@@ -72,6 +73,7 @@ const SLEEP_TEXTS: Record<SleepChoice, string> = { 15: '15 min', 30: '30 min', 6
   templateUrl: 'audio.page.html',
   styleUrl: 'audio.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,
@@ -185,7 +187,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   playAudio(item: AudioItem): void {
     const entry = { ID: this.sess?.UID, object: item.audio_id, desc: 'Ha reproducido el audio ' + (item.audio_name ?? '') };
     this.audioPath.set(this.sourceOf(item));
-    this.playerTitle.set(item.audio_name ?? '');
+    this.playerTitle.set(shownText(item.audio_name));
     this.showOnLockScreen(item);
     this.play();
     this.activity.send(entry.ID, entry.object, entry.desc);
@@ -387,6 +389,6 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   private showOnLockScreen(item: AudioItem): void {
     const image = item.audio_image;
     const picture = image && image !== 'no-image.png' ? `${this.uploadsUrl}/${image}` : new URL(PLACEHOLDER_PICTURE, document.baseURI).href;
-    this.lockScreen.show({ title: item.audio_name ?? '', album: this.category() ?? '', artist: ORGANISATION_NAME, artwork: picture }, this.actions);
+    this.lockScreen.show({ title: shownText(item.audio_name), album: this.category() ?? '', artist: ORGANISATION_NAME, artwork: picture }, this.actions);
   }
 }

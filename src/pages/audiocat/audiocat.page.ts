@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { MenuButton } from '../../components/menu-button';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { SearchField } from '../../components/search-field';
 import { SearchResults, type SearchRow } from '../../components/search-results';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
@@ -24,6 +25,7 @@ import { queryWords } from '../../service/search-text';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
+import { ShownPipe, shownText } from '../../service/shown';
 import { TalkSearch, type TalkHit } from '../../service/talk-search';
 
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
@@ -37,6 +39,7 @@ export const KEPT_CATEGORIES = 'audiocat';
   templateUrl: 'audiocat.page.html',
   styleUrl: 'audiocat.page.scss',
   imports: [
+    ShownPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -53,6 +56,7 @@ export const KEPT_CATEGORIES = 'audiocat';
     StaleNotice,
     SearchField,
     SearchResults,
+    WindowRow,
   ],
   // While a query is typed its results stand in for the list of categories.
   host: { '[class.searching]': 'searching()' },
@@ -83,8 +87,17 @@ export class AudiocatPage implements OnInit {
   readonly resultRows = computed<SearchRow<TalkHit>[]>(() =>
     this.hits()
       .slice(0, this.shownCount())
-      .map((hit) => ({ key: hit.key, title: hit.talk.audio_name ?? '', detail: hit.category.category_name ?? '', item: hit })),
+      .map((hit) => ({ key: hit.key, title: shownText(hit.talk.audio_name), detail: shownText(hit.category.category_name), item: hit })),
   );
+  private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  /** A long list draws only the rows near the screen. */
+  readonly rows = new RowWindow<AudioCategory>({
+    rows: () => this.items() ?? [],
+    key: (item, i) => (item.category_id === undefined ? `#${i}` : String(item.category_id)),
+    list: () => this.listElement()?.nativeElement,
+    first: FIRST_ROWS,
+    growBy: GROW_BY,
+  });
 
   ngOnInit(): void {
     this.getCategories();

@@ -1,6 +1,6 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
-import { Component, LOCALE_ID, OnInit, computed, inject, input } from '@angular/core';
+import { Component, ElementRef, LOCALE_ID, OnInit, computed, inject, input, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,6 +25,8 @@ import { TalkPositions, positionMark } from '../../service/talk-positions';
 import type { RefreshEvent } from '../../service/single-load';
 import { BackButton } from '../../components/back-button';
 import { ListState, StaleNotice } from '../../components/list-state';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
+import { ShownPipe } from '../../service/shown';
 
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
@@ -59,6 +61,7 @@ registerLocaleData(localeEs);
   templateUrl: 'audios.page.html',
   styleUrl: 'audios.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,
@@ -73,6 +76,7 @@ registerLocaleData(localeEs);
     IonLabel,
     ListState,
     StaleNotice,
+    WindowRow,
   ],
 })
 export class AudiosPage implements OnInit {
@@ -96,6 +100,15 @@ export class AudiosPage implements OnInit {
   /** No row to show: say why, once there is something to say. */
   readonly noRows = this.talks.empty;
   readonly stale = this.talks.stale;
+  private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  /** A long list draws only the rows near the screen. */
+  readonly rows = new RowWindow<AudioItem>({
+    rows: this.items,
+    key: (item, i) => (item.audio_id === undefined ? `#${i}` : String(item.audio_id)),
+    list: () => this.listElement()?.nativeElement,
+    first: FIRST_ROWS,
+    growBy: GROW_BY,
+  });
 
   ngOnInit(): void {
     // The category comes as an input, so where its list is kept is known only now.

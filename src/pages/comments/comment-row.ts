@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, input, output, viewChild } from '@angular/core';
 import { recordsOf } from '../../service/answers';
 import { parseInteger } from '../../service/parse-int';
 import type { CommentItem } from '../../service/records';
 import { elapsedText, readCommentDate } from './elapse-time';
-import { RowHeights } from './row-window';
+import { RowHeights, RowWindow, WindowRow } from '../../components/row-window';
+import { ShownPipe } from '../../service/shown';
 
 /** The replies shown under a comment; anything in its list that is not a record is left out. */
 export function shownReplies(comment: CommentItem): CommentItem[] {
@@ -24,7 +25,7 @@ export function hiddenReplies(comment: CommentItem): number {
   selector: 'li[app-comment-row]',
   template: `
     <div class="comment__body">
-      <p class="comment__text"><strong class="comment__author">{{ comment().user_name }}</strong> {{ comment().comment_content }}</p>
+      <p class="comment__text"><strong class="comment__author">{{ comment().user_name | shown }}</strong> {{ comment().comment_content | shown }}</p>
       <div class="comment__meta">
         <span class="comment__time">{{ time() }}</span>
         <button type="button" class="comment__reply" (click)="reply.emit()">Responder</button>
@@ -33,11 +34,17 @@ export function hiddenReplies(comment: CommentItem): number {
         <button type="button" class="comment__more" (click)="more.emit()">Cargar respuestas ({{ hidden() }})</button>
       }
       @if (replies().length > 0) {
-        <ul class="replies">
-          @for (item of replies(); track item.comment_id) {
-            <li class="reply">
+        <ul #replyList class="replies" [style.padding-top.px]="replyRows.spaceAbove()" [style.padding-bottom.px]="replyRows.spaceBelow()">
+          @for (item of replyRows.drawnRows(); track item.comment_id; let i = $index) {
+            <li
+              class="reply"
+              [appWindowRow]="replyRows"
+              [rowKey]="replyKey(item)"
+              [attr.aria-posinset]="replyRows.windowed() ? replyRows.drawn().start + i + 1 : null"
+              [attr.aria-setsize]="replyRows.windowed() ? replyRows.size() : null"
+            >
               <div class="reply__body">
-                <p class="reply__text"><strong class="reply__author">{{ item.user_name }}</strong> {{ item.comment_content }}</p>
+                <p class="reply__text"><strong class="reply__author">{{ item.user_name | shown }}</strong> {{ item.comment_content | shown }}</p>
                 <span class="reply__time">{{ timeOf(item) }}</span>
               </div>
             </li>
@@ -48,6 +55,7 @@ export function hiddenReplies(comment: CommentItem): number {
   `,
   styleUrl: 'comment-row.scss',
   host: { class: 'comment' },
+  imports: [ShownPipe, WindowRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentRow {
@@ -58,6 +66,13 @@ export class CommentRow {
   readonly more = output<void>();
 
   readonly replies = computed(() => shownReplies(this.comment()));
+  private readonly replyList = viewChild<ElementRef<HTMLElement>>('replyList');
+  /** A comment with many replies draws only those near the screen. */
+  readonly replyRows = new RowWindow<CommentItem>({
+    rows: this.replies,
+    key: (item) => this.replyKey(item),
+    list: () => this.replyList()?.nativeElement,
+  });
   readonly hidden = computed(() => hiddenReplies(this.comment()));
   private readonly date = computed(() => readCommentDate(this.comment().comment_date));
   readonly time = computed(() => elapsedText(this.date(), this.now()));
@@ -70,6 +85,10 @@ export class CommentRow {
       heights.watch(row, () => String(this.comment().comment_id));
       inject(DestroyRef).onDestroy(() => heights.unwatch(row));
     }
+  }
+
+  replyKey(item: CommentItem): string {
+    return String(item.comment_id);
   }
 
   timeOf(item: CommentItem): string {

@@ -5,7 +5,7 @@ import { NavService } from '../../service/nav';
 import type { CommentItem, ThreadSubject } from '../../service/records';
 import { API, screenTestBed } from '../test-kit';
 import { CommentsPage, PAGE_WAIT_MS } from './comments.page';
-import { ROW_GUESS, RowHeights, WHOLE_LIST } from './row-window';
+import { ROW_GUESS, RowHeights, WHOLE_LIST } from '../../components/row-window';
 
 class ComposerStub {}
 

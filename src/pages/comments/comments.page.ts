@@ -1,17 +1,13 @@
 import {
-  AfterViewInit,
   Component,
   DestroyRef,
   ElementRef,
   ErrorHandler,
   OnDestroy,
   OnInit,
-  computed,
-  effect,
   inject,
   input,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -38,7 +34,8 @@ import { isRecord, recordsOf } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { CommentRow, shownReplies } from './comment-row';
-import { OVERSCAN, RowHeights, WHOLE_LIST, rowOffsets, rowsBetween, sameRange, type RowRange } from './row-window';
+import { RowHeights, RowWindow } from '../../components/row-window';
+import { shownText } from '../../service/shown';
 
 /** How long the list footer waits before asking for the next page. */
 export const PAGE_WAIT_MS = 500;
@@ -87,7 +84,7 @@ type FirstPage = 'loading' | 'loaded' | 'failed';
     IonFooter,
   ],
 })
-export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
+export class CommentsPage implements OnInit, OnDestroy {
   private readonly api = inject(ServiceProvider);
   private readonly busy = inject(BusyIndicator);
   private readonly nav = inject(NavService);
@@ -104,11 +101,7 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   /** Comments whose replies are being loaded: a second tap waits for the first answer. */
   private readonly replyLoads = new Set<string>();
   private readonly rowHeights = inject(RowHeights);
-  private readonly content = viewChild(IonContent);
   private readonly threadList = viewChild<ElementRef<HTMLElement>>('thread');
-  private scroller: HTMLElement | null = null;
-  private windowFrame: number | null = null;
-  private readonly onScroll = () => this.scheduleWindow();
 
   readonly data = input<ThreadSubject>({});
   type = 'audios';
@@ -120,53 +113,25 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
   /** The moment of the last change to the list; the rows count their relative times from it. */
   readonly now = signal(Date.now());
 
-  /**
-   * A long thread keeps only the rows near the screen in the page, with the height of the rows
-   * above and below them kept as empty space; a short one is drawn whole.
-   */
-  private readonly range = signal<RowRange>({ start: 0, end: WHOLE_LIST }, { equal: sameRange });
-  private readonly offsets = computed(() => {
-    this.rowHeights.version();
-    return rowOffsets(this.comments().map(keyOf), (key) => this.rowHeights.height(key));
+  /** A long thread keeps only the rows near the screen in the page; a short one is drawn whole. */
+  private readonly window = new RowWindow<CommentItem>({
+    rows: this.comments,
+    key: keyOf,
+    list: () => this.threadList()?.nativeElement,
+    heights: this.rowHeights,
   });
-  readonly drawn = computed<RowRange>(() => {
-    const count = this.comments().length;
-    if (count <= WHOLE_LIST) return { start: 0, end: count };
-    const end = Math.min(this.range().end, count);
-    return { start: Math.min(this.range().start, end), end };
-  }, { equal: sameRange });
-  readonly drawnRows = computed(() => this.comments().slice(this.drawn().start, this.drawn().end));
-  readonly spaceAbove = computed(() => this.offsets()[this.drawn().start]);
-  readonly spaceBelow = computed(() => this.offsets()[this.comments().length] - this.offsets()[this.drawn().end]);
-
-  constructor() {
-    // Rows measured or the list changed: the rows near the screen may be others now.
-    effect(() => {
-      this.offsets();
-      untracked(() => this.scheduleWindow());
-    });
-  }
+  readonly drawn = this.window.drawn;
+  readonly drawnRows = this.window.drawnRows;
+  readonly spaceAbove = this.window.spaceAbove;
+  readonly spaceBelow = this.window.spaceBelow;
 
   ngOnInit(): void {
     this.loadComments();
   }
 
-  ngAfterViewInit(): void {
-    this.content()
-      ?.getScrollElement()
-      .then((scroller) => {
-        this.scroller = scroller;
-        scroller.addEventListener('scroll', this.onScroll, { passive: true });
-        this.scheduleWindow();
-      })
-      .catch((failure: unknown) => this.errors.handleError(failure));
-  }
-
   ngOnDestroy(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.scroller?.removeEventListener('scroll', this.onScroll);
-    if (this.windowFrame !== null) cancelAnimationFrame(this.windowFrame);
   }
 
   /** The first page, behind the busy indicator; also what "Reintentar" does. */
@@ -273,7 +238,7 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
       type: this.type,
       comment: { user_name: comment.user_name, comment_content: comment.comment_content },
     };
-    const author = comment.user_name ? `Responder a ${comment.user_name}` : 'Responder';
+    const author = shownText(comment.user_name) ? `Responder a ${shownText(comment.user_name)}` : 'Responder';
     const reply = await this.openModal('replay-add', data, author);
     if (!isRecord<CommentItem>(reply)) return;
     this.change(commentId, comment, (target) => {
@@ -358,27 +323,6 @@ export class CommentsPage implements OnInit, AfterViewInit, OnDestroy {
     copy[at] = updated;
     this.comments.set(copy);
     this.now.set(Date.now());
-  }
-
-  /** Works out the rows near the screen once per frame, however many scroll events came. */
-  private scheduleWindow(): void {
-    if (this.windowFrame !== null || typeof requestAnimationFrame === 'undefined') return;
-    this.windowFrame = requestAnimationFrame(() => {
-      this.windowFrame = null;
-      this.updateWindow();
-    });
-  }
-
-  private updateWindow(): void {
-    const scroller = this.scroller;
-    const list = this.threadList()?.nativeElement;
-    if (!scroller || !list || this.comments().length <= WHOLE_LIST) return;
-    const screen = scroller.clientHeight;
-    // Where the screen stands in the list's own coordinates (the list starts below the empty state).
-    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    const top = scroller.scrollTop - listTop;
-    const extra = screen * OVERSCAN;
-    this.range.set(rowsBetween(this.offsets(), top - extra, top + screen + extra));
   }
 
   /** Opens a composer as a named dialog and hides the thread behind it from screen readers. */

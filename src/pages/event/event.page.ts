@@ -20,6 +20,7 @@ import { SystemBrowser } from '../../service/system-browser';
 import { renderPrice } from './price';
 import { BackButton } from '../../components/back-button';
 import { ShareButton } from '../../components/share-button';
+import { ShownPipe } from '../../service/shown';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },
@@ -32,6 +33,7 @@ const TIERS = [
   templateUrl: 'event.page.html',
   styleUrl: 'event.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,

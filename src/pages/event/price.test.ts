@@ -12,6 +12,7 @@ describe('renderPrice', () => {
     ['', [null, null, null]],
     [null, [null, null, null]],
     [undefined, [null, null, null]],
+    ['NaN|Infinity|' + '9'.repeat(400), [null, null, null]],
   ])('%j gives %j', (price, tiers) => {
     expect([0, 1, 2].map((piece) => renderPrice(price, piece))).toEqual(tiers);
   });

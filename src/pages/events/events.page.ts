@@ -21,18 +21,23 @@ import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 import { whenIdle } from '../../service/after-start';
+import { ShownPipe } from '../../service/shown';
+import { GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 
 /** Where the last good answers of this screen are kept on the phone. */
 export const KEPT_EVENTS = 'events';
 export const KEPT_AD = 'ad';
 /** The view's log entry waits for an idle moment, but no longer than this. */
 export const VIEW_LOG_LATEST_MS = 1000;
+/** Cards of a long list drawn before the screen is known: a screen's worth and one more. */
+const FIRST_CARDS = 5;
 
 @Component({
   selector: 'page-events',
   templateUrl: 'events.page.html',
   styleUrl: 'events.page.scss',
   imports: [
+    ShownPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -42,6 +47,7 @@ export const VIEW_LOG_LATEST_MS = 1000;
     ListState,
     StaleNotice,
     IonFooter,
+    WindowRow,
   ],
 })
 export class EventsPage implements OnInit, AfterViewInit {
@@ -68,6 +74,15 @@ export class EventsPage implements OnInit, AfterViewInit {
   /** No card to show: say why, once there is something to say. */
   readonly noCards = this.events.empty;
   readonly stale = this.events.stale;
+  private readonly cardList = viewChild<string, ElementRef<HTMLElement>>('cardList', { read: ElementRef });
+  /** A long list draws only the cards near the screen. */
+  readonly cards = new RowWindow<EventItem>({
+    rows: () => this.items() ?? [],
+    key: (event, i) => (event.event_id === undefined ? `#${i}` : String(event.event_id)),
+    list: () => this.cardList()?.nativeElement,
+    first: FIRST_CARDS,
+    growBy: GROW_BY,
+  });
 
   ngOnInit(): void {
     this.getEvents();

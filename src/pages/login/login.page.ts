@@ -22,6 +22,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore, isCredential } from '../../service/session';
 import { SystemBrowser } from '../../service/system-browser';
 import { isRecord, statusIs } from '../../service/answers';
+import { shownText } from '../../service/shown';
 
 /** Shown when the server says yes but sends no user with it. */
 const NO_USER_MESSAGE = 'El servidor no devolvió los datos de la cuenta. Inténtelo de nuevo.';
@@ -94,7 +95,7 @@ export class LoginPage {
 
   /** Session, log entry, token, notice, new root: the shell and the next screen rely on this order. */
   private loggedIn(data: LoginData): void {
-    const username = data.user_name ?? '';
+    const username = shownText(data.user_name);
     void this.store.saveSession({ UID: data.ID as Id, username, email: data.user_email ?? '' });
     this.activity.send(data.ID, '', 'Ha iniciado sesión');
     void this.store.saveToken(String(data.user_token));

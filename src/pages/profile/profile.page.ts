@@ -25,6 +25,7 @@ import { SessionStore } from '../../service/session';
 import { isRecord, statusIs } from '../../service/answers';
 import { addIcons } from 'ionicons';
 import { logOutOutline } from 'ionicons/icons';
+import { ShownPipe } from '../../service/shown';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone';
 
@@ -33,6 +34,7 @@ type TextField = 'user_name' | 'user_email' | 'user_phone';
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
   imports: [
+    ShownPipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -16,12 +16,13 @@ import { SessionStore } from '../../service/session';
 import { isDone } from '../comment-add/comment-add.page';
 import { CloseButton } from '../../components/close-button';
 import { ComposerText, failureMessage, refusalMessage } from '../comment-add/composer-text';
+import { ShownPipe } from '../../service/shown';
 
 @Component({
   selector: 'page-replay-add',
   templateUrl: 'replay-add.page.html',
   styleUrl: 'replay-add.page.scss',
-  imports: [CloseButton, ComposerText, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  imports: [ShownPipe, CloseButton, ComposerText, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
 })
 export class ReplayAddPage {
   private readonly api = inject(ServiceProvider);

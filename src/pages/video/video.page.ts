@@ -24,6 +24,8 @@ import { BackButton } from '../../components/back-button';
 import { ShareButton } from '../../components/share-button';
 import { Sharing } from '../../service/sharing';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
+import { ShownPipe } from '../../service/shown';
+import { shownText } from '../../service/shown';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 
@@ -42,6 +44,7 @@ export function playerAddress(embedHost: string, videoId: string | undefined): s
   templateUrl: 'video.page.html',
   styleUrl: 'video.page.scss',
   imports: [
+    ShownPipe,
     BackButton,
     IonHeader,
     IonToolbar,
@@ -69,8 +72,8 @@ export class VideoPage implements OnInit, OnDestroy {
   readonly data = input<PlaylistItem>();
   readonly selectedItem = computed<PlaylistItem>(() => this.data() ?? {});
   readonly snippet = computed(() => this.selectedItem().snippet ?? {});
-  readonly title = computed(() => (typeof this.snippet().title === 'string' ? this.snippet().title : ''));
-  readonly description = computed(() => (typeof this.snippet().description === 'string' ? this.snippet().description : ''));
+  readonly title = computed(() => shownText(this.snippet().title));
+  readonly description = computed(() => shownText(this.snippet().description));
   readonly stats = signal<ShownStats>(NO_STATS);
   readonly spokenRating = computed(() => ratingLabel(this.stats().avg));
   readonly playerTitle = computed(() => (this.title() ? `Reproductor de video: ${this.title()}` : 'Reproductor de video'));

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +17,7 @@ import { ListState, StaleNotice } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
 import { SearchField } from '../../components/search-field';
 import { SearchResults, type SearchRow } from '../../components/search-results';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -26,11 +27,8 @@ import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { shownText } from '../../service/shown';
 import { foldText, holdsAll, queryWords } from '../../service/search-text';
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** What one row shows of a playlist entry; members the entry lacks show as nothing. */
 export interface VideoRow {
@@ -46,8 +44,8 @@ export function toRow(item: PlaylistItem, key: string): VideoRow {
   const snippet = isRecord(item.snippet) ? item.snippet : {};
   const thumbnails = isRecord(snippet.thumbnails) ? snippet.thumbnails : {};
   const high = isRecord(thumbnails['high']) ? thumbnails['high'] : {};
-  const url = textOf(high['url']);
-  return { key, item, title: textOf(snippet.title), description: textOf(snippet.description), thumbnail: url || null };
+  const url = typeof high['url'] === 'string' ? high['url'] : '';
+  return { key, item, title: shownText(snippet.title), description: shownText(snippet.description), thumbnail: url || null };
 }
 
 /** The token of the page after this answer, or null on the last page. */
@@ -95,6 +93,7 @@ interface Completable {
     StaleNotice,
     SearchField,
     SearchResults,
+    WindowRow,
   ],
   // While a query is typed its results stand in for the list.
   host: { '[class.searching]': 'searching()' },
@@ -151,6 +150,15 @@ export class VideosPage implements OnInit, OnDestroy {
       .slice(0, this.shownCount())
       .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item })),
   );
+  private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
+  /** A long list draws only the rows near the screen. */
+  readonly rows = new RowWindow<VideoRow>({
+    rows: this.Videos,
+    key: (row) => row.key,
+    list: () => this.listElement()?.nativeElement,
+    first: FIRST_ROWS,
+    growBy: GROW_BY,
+  });
 
   constructor() {
     // Last visit's first page at once, while the request goes out as always.

@@ -1,4 +1,4 @@
-import { ROW_GUESS, RowHeights, rowOffsets, rowsBetween } from './row-window';
+import { ROW_GUESS, RowHeights, grown, rowOffsets, rowsBetween, type RowRange } from './row-window';
 
 describe('rowOffsets', () => {
   it('gives the top of each row and, last, the height of them all', () => {
@@ -42,5 +42,18 @@ describe('RowHeights', () => {
     heights.set('a', 180);
     expect(heights.version()).toBe(version + 1);
     expect(heights.height('x')).toBe(150);
+  });
+});
+
+describe('grown', () => {
+  // [what, on screen, wanted, drawn now, budget, drawn next]
+  it.each<[string, RowRange, RowRange, RowRange, number, RowRange]>([
+    ['all wanted rows, when few are new', { start: 10, end: 15 }, { start: 5, end: 20 }, { start: 4, end: 19 }, 6, { start: 5, end: 20 }],
+    ['the screen and a few more after a jump', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 4, { start: 98, end: 107 }],
+    ['the screen alone with no budget', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 0, { start: 100, end: 105 }],
+    ['drawn rows beyond the screen for free', { start: 10, end: 15 }, { start: 0, end: 30 }, { start: 0, end: 30 }, 0, { start: 0, end: 30 }],
+    ['nothing beyond the wanted rows', { start: 0, end: 3 }, { start: 0, end: 6 }, { start: 0, end: 0 }, 10, { start: 0, end: 6 }],
+  ])('%s', (_what, seen, wanted, drawn, budget, next) => {
+    expect(grown(seen, wanted, drawn, budget)).toEqual(next);
   });
 });
