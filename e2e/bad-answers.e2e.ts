@@ -203,7 +203,12 @@ test.describe('bad answers', () => {
   test('the name saved at login is a text', async ({ page }) => {
     for (const v of [{ a: 1 }, [1, 2], BIG_MARK, null]) {
       await page.unrouteAll();
-      await page.route(`**${API}/login`, answer(() => ({ status: 1, data: { ID: 1, user_name: v, user_email: DEMO.email, user_token: 't' } })));
+      // The server's own answer, with a real token, so that nothing after the login is refused.
+      await page.route(`**${API}/login`, async (route) => {
+        const real = await route.fetch();
+        const sent = await real.json();
+        await route.fulfill({ response: real, body: body({ ...sent, data: { ...sent.data, user_name: v } }) });
+      });
       await page.goto('/');
       await page.evaluate(() => localStorage.clear());
       await openApp(page);
