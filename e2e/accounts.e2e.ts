@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, apiHeaders, chooseMenu, expect, expectLog, loginAs, menuRows, openApp, openMenu, query, settled, test } from './fixtures';
+import { DEMO, apiHeaders, chooseMenu, expect, expectLog, freshEmail, loginAs, menuRows, newMember, openApp, openMenu, query, settled, test } from './fixtures';
 
 const API = '/mobile/api/v1';
 const SESS_KEY = 'CapacitorStorage.sess';
@@ -12,34 +12,6 @@ interface TokenLogRow {
   log_user: string | null;
   log_object: string | null;
   token_user_id: number | null;
-}
-
-let serial = 0;
-/** An e-mail address no other test uses. */
-function freshEmail(): string {
-  return `socio.${Date.now()}.${process.pid}.${++serial}@ejemplo.do`;
-}
-
-/** Registers a member through the API, so that tests which edit a profile leave the demo alone. */
-async function newMember(page: Page, name = 'Socio de Prueba') {
-  const member = { email: freshEmail(), password: 'Prueba#2024', name };
-  const answer = await page.request.post(`${API}/user/`, {
-    headers: { ...apiHeaders(), 'Content-Type': 'text/plain' },
-    data: JSON.stringify({
-      ID: '',
-      user_name: name,
-      user_phone: '809-555-0000',
-      user_email: member.email,
-      id_country: 59,
-      user_device: '',
-      user_token: '',
-      user_pass1: member.password,
-      user_pass2: member.password,
-    }),
-  });
-  expect(((await answer.json()) as { status: number }).status).toBe(1);
-  const [{ id }] = query<{ id: number }>('SELECT id FROM users WHERE user_email = ?', member.email);
-  return { ...member, id };
 }
 
 /** The X-token-id of every API request from now on. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations, useScheme } from './axe';
 import { edgeContrast, type EdgeCheck } from './contrast';
-import { apiHeaders, chooseMenu, dismissAlerts, expect, loginAs, openMenu, query, settled, test } from './fixtures';
+import { apiHeaders, chooseMenu, dismissAlerts, expect, loginAs, newMember, openMenu, query, settled, test } from './fixtures';
 
 // The phone is set to dark, for every test here; a test may switch it live.
 test.use({ colorScheme: 'dark' });
@@ -26,28 +26,6 @@ const isDark = (rgb: string) => {
   const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
   return Math.max(r, g, b) <= 40;
 };
-
-let serial = 0;
-/** Registers a member of their own through the API, so that a changed name leaves the demo alone. */
-async function newMember(page: Page, name: string) {
-  const member = { email: `oscuro.${Date.now()}.${process.pid}.${++serial}@ejemplo.do`, password: 'Prueba#2024', name };
-  const answer = await page.request.post('/mobile/api/v1/user/', {
-    headers: { ...apiHeaders(), 'Content-Type': 'text/plain' },
-    data: JSON.stringify({
-      ID: '',
-      user_name: name,
-      user_phone: '809-555-0000',
-      user_email: member.email,
-      id_country: 59,
-      user_device: '',
-      user_token: '',
-      user_pass1: member.password,
-      user_pass2: member.password,
-    }),
-  });
-  expect(((await answer.json()) as { status: number }).status).toBe(1);
-  return member;
-}
 
 test.describe('the dark look', () => {
   for (const look of LOOKS) {

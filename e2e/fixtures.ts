@@ -217,3 +217,31 @@ export async function settled(page: Page, screen: string) {
   await expect(page.locator(`${screen}.ion-page`)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
   await page.waitForTimeout(400);
 }
+
+let serial = 0;
+/** An e-mail address no other test uses. */
+export function freshEmail(): string {
+  return `socio.${Date.now()}.${process.pid}.${++serial}@ejemplo.do`;
+}
+
+/** Registers a member through the API, so that tests which edit a profile leave the demo alone. */
+export async function newMember(page: Page, name = 'Socio de Prueba') {
+  const member = { email: freshEmail(), password: 'Prueba#2024', name };
+  const answer = await page.request.post('/mobile/api/v1/user/', {
+    headers: { ...apiHeaders(), 'Content-Type': 'text/plain' },
+    data: JSON.stringify({
+      ID: '',
+      user_name: name,
+      user_phone: '809-555-0000',
+      user_email: member.email,
+      id_country: 59,
+      user_device: '',
+      user_token: '',
+      user_pass1: member.password,
+      user_pass2: member.password,
+    }),
+  });
+  expect(((await answer.json()) as { status: number }).status).toBe(1);
+  const [{ id }] = query<{ id: number }>('SELECT id FROM users WHERE user_email = ?', member.email);
+  return { ...member, id };
+}

@@ -10,10 +10,10 @@
 //
 // scripts/bench.mjs calls measureAudio() with its own browser.
 import { chromium } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { SLOW_4G, startServer } from './bench-kit.mjs';
+import { localSettings, SLOW_4G, startServer } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,16 +27,6 @@ export const AUDIO_TARGETS = { playRatio: 1.2, offlinePlayMs: 300, seekShare: 0.
 
 /** Browser flags: no autoplay, so that playback starts with the tap alone, as on a phone. */
 export const AUDIO_BROWSER_ARGS = ['--autoplay-policy=user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
-
-function localSettings() {
-  const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
-  const value = (name) => {
-    const m = new RegExp(`${name}:\\s*'([^']+)'`).exec(text);
-    if (!m) throw new Error(`${name} not found in src/environments/development.ts`);
-    return m[1];
-  };
-  return { appId: value('appId'), anonymousToken: value('anonymousToken') };
-}
 
 async function newTab(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });

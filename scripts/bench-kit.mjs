@@ -28,6 +28,17 @@ export function describeProfile(p) {
 }
 
 /** The CPU of a mid-range phone, as a slow-down of this machine's. */
+/** The app id and anonymous token that the local build carries (and the server accepts). */
+export function localSettings() {
+  const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
+  const value = (name) => {
+    const m = new RegExp(`${name}:\\s*'([^']+)'`).exec(text);
+    if (!m) throw new Error(`${name} not found in src/environments/development.ts`);
+    return m[1];
+  };
+  return { appId: value('appId'), anonymousToken: value('anonymousToken') };
+}
+
 export const CPU_SLOWDOWN = 4;
 
 /** The phone's screen, in CSS pixels. */

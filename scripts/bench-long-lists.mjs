@@ -13,10 +13,10 @@
 //
 // scripts/bench.mjs calls measureLongLists() with its own browser (BENCH_ONLY=lists).
 import { chromium } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, VIEWPORT, median, root, startServer } from './bench-kit.mjs';
+import { CPU_SLOWDOWN, localSettings, median, root, startServer, VIEWPORT } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const API = '/mobile/api/v1';
@@ -27,16 +27,6 @@ const SCROLL_PX_PER_S = 3000;
 const SCROLL_MS = 3000;
 /** How long the list's request is held, so that the screen is open and still when it comes. */
 const ANSWER_DELAY_MS = 2500;
-
-function localSettings() {
-  const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
-  const value = (name) => {
-    const m = new RegExp(`${name}:\\s*'([^']+)'`).exec(text);
-    if (!m) throw new Error(`${name} not found in src/environments/development.ts`);
-    return m[1];
-  };
-  return { appId: value('appId'), anonymousToken: value('anonymousToken') };
-}
 
 const rows = (make) => Array.from({ length: LIST_SIZE }, (_, i) => make(i + 1));
 const words = (i) => `Fila ${i}: una descripción de largo corriente, para que la fila tenga su segunda línea.`;

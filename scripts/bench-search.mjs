@@ -8,10 +8,10 @@
 // scripts/bench.mjs calls measureSearch() with its own browser.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, VIEWPORT, median, startServer } from './bench-kit.mjs';
+import { CPU_SLOWDOWN, localSettings, median, startServer, VIEWPORT } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,12 +21,6 @@ export const KEPT_TALKS = 1000;
 const QUERIES = ['oracion', 'medita', 'familia perdon'];
 
 export const SEARCH_TARGETS = { longestTaskMs: 50 };
-
-function localSettings() {
-  const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
-  const value = (name) => new RegExp(`${name}:\\s*'([^']+)'`).exec(text)?.[1];
-  return { appId: value('appId'), anonymousToken: value('anonymousToken') };
-}
 
 const WORDS = ['Oración', 'meditación', 'familia', 'perdón', 'gratitud', 'liderazgo', 'esperanza', 'servicio', 'niños', 'corazón', 'camino', 'paz'];
 

@@ -8,10 +8,10 @@
 // scripts/bench.mjs calls measureThread() with its own browser.
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { startServer } from './bench-kit.mjs';
+import { localSettings, startServer } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,17 +24,6 @@ const SCROLL_PX_PER_S = 3000;
 const SCROLL_MS = 3000;
 
 export const THREAD_TARGETS = { longestTaskMs: 100, longTasks: 20, fps: 50 };
-
-/** The app id and anonymous token that the local build carries (and the server accepts). */
-function localSettings() {
-  const text = readFileSync(join(root, 'src/environments/development.ts'), 'utf8');
-  const value = (name) => {
-    const m = new RegExp(`${name}:\\s*'([^']+)'`).exec(text);
-    if (!m) throw new Error(`${name} not found in src/environments/development.ts`);
-    return m[1];
-  };
-  return { appId: value('appId'), anonymousToken: value('anonymousToken') };
-}
 
 const PHRASES = [
   'Muy buena charla, gracias por compartirla.',
