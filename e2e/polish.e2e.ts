@@ -68,7 +68,8 @@ test.describe('a screen keeps its spinner to itself', () => {
     await page.locator('page-event app-back-button').click();
     await transitionDone(page);
     await expect(passThroughSpinner(page)).toBeVisible();
-    expect(await spinnerOnTop(page)).toBe(true);
+    // The leaving screen can stand over it for the last frames of the pop.
+    await expect.poll(() => spinnerOnTop(page)).toBe(true);
     slow.release();
     await expect(passThroughSpinner(page)).toHaveCount(0);
   });
