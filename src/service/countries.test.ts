@@ -1,4 +1,8 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { countryTable, findCountries, sameCountry } from './countries';
+import { ServiceProvider } from './service-provider';
 
 describe('country table', () => {
   const table = countryTable();
@@ -56,6 +60,16 @@ describe('country table', () => {
     expect(next[58].country_name).toBe('Dominican Republic');
     expect(next).toEqual(table);
     expect(next).not.toBe(table);
+  });
+
+  it('is what the service client answers getCountries with once loaded: at once, no request, a list per call', () => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const api = TestBed.inject(ServiceProvider);
+    const first = api.getCountries();
+    expect(first).toEqual(table);
+    first[58].country_name = 'Cambiado';
+    expect(api.getCountries()[58].country_name).toBe('Dominican Republic');
+    TestBed.inject(HttpTestingController).verify();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Country } from './records';
+import { offerCountryTable } from './service-provider';
 
 // The countries and territories a user picks from. The ids are what user records carry in
 // id_country and the server answers with, so rows, ids and order never change; the table is
@@ -255,6 +256,8 @@ const ROWS: readonly (readonly [id: string, code: string, name: string])[] = [
 export function countryTable(): Country[] {
   return ROWS.map(([country_id, country_code, country_name]) => ({ country_id, country_code, country_name }));
 }
+
+offerCountryTable(countryTable);
 
 /** Whether a picked country id and a row's id name the same row: 59 and "59" do. */
 export function sameCountry(a: unknown, b: unknown): boolean {

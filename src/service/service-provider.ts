@@ -2,7 +2,6 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, catchError, throwError } from 'rxjs';
-import { countryTable } from './countries';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
 import { SessionEnd } from './session-end';
@@ -79,6 +78,16 @@ export function toFailure(error: unknown): ServiceFailure {
   return new ServiceFailure(FAILURE_MESSAGES.unreadable, 0);
 }
 
+/**
+ * The built-in country table, handed over by its own module (countries.ts) when it loads: it comes
+ * with the account screens that show it, and the start goes without it.
+ */
+let countryRows: (() => Country[]) | null = null;
+
+export function offerCountryTable(table: () => Country[]): void {
+  countryRows = table;
+}
+
 /** One path segment: a blank becomes %20 and a "/" %2F. */
 function segment(value: Id | null | undefined): string {
   return encodeURIComponent(value === null || value === undefined ? '' : String(value));
@@ -145,7 +154,8 @@ export class ServiceProvider {
 
   /** The built-in country table: no request, and a list of its own for every caller. */
   getCountries(): Country[] {
-    return countryTable();
+    if (!countryRows) throw new Error('The country table is not loaded: import it with the screen that shows it');
+    return countryRows();
   }
 
   getVideo(videoId: string | undefined): Observable<Envelope<ItemStats>> {
