@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { apiSwitch, chooseMenu, dismissAlerts, expect, expectLog, logsSince, openApp, pullDown, test, transitionDone, viewLogSent } from './fixtures';
@@ -83,6 +85,21 @@ test.describe('events screen', () => {
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await expect.poll(() => requests.slice().sort()).toEqual([`${API}/ads/`, `${API}/events/0`, `${API}/save_logs/`]);
     await expect(page.locator('page-events')).toHaveCount(1);
+  });
+
+  test('a long list whose window code cannot be fetched is drawn whole', async ({ page }) => {
+    const list = Array.from({ length: 60 }, (_, i) => ({ event_id: i + 1, event_name: `Evento ${i + 1}`, event_image: `evento-${i + 1}.jpg` }));
+    await page.route(`**${API}/events/0`, (route) => route.fulfill({ json: { status: 1, collection: list } }));
+    // The window's code (the one later file of the build that names the cards' key) fails, as without a connection.
+    await page.route(/\/chunk-[^/]+\.js$/, (route) => {
+      const file = join('www', new URL(route.request().url()).pathname);
+      return readFileSync(file, 'utf8').includes('data-row-key') ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto('/');
+    const cards = page.locator('page-events .event-card');
+    await expect(cards).toHaveCount(60);
+    await expect(cards.last().locator('.event-card__title')).toHaveText('Evento 60');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('coming back from an event reloads nothing', async ({ page }) => {

@@ -5,7 +5,8 @@ import { KeptAnswers } from '../../service/kept-answers';
 import { SessionStore } from '../../service/session';
 import { EarlyAnswers } from './early-answers';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
-import { EventsPage, KEPT_AD, KEPT_EVENTS } from './events.page';
+import { WHOLE_LIST } from '../../components/row-window';
+import { EventsPage, FIRST_CARDS, KEPT_AD, KEPT_EVENTS } from './events.page';
 
 const EVENTS = [
   { event_id: '1', event_name: 'Seminario', event_image: 'uno.jpg', event_price: '900|750|0' },
@@ -318,6 +319,44 @@ describe('EventsPage', () => {
       http.match(`${API}/events/0`)[0].flush({ status: 1, collection: EVENTS });
       await render();
       expect(el.querySelectorAll('.event-card')).toHaveLength(2);
+    });
+  });
+
+  describe('a long list', () => {
+    const events = (count: number) => Array.from({ length: count }, (_, i) => ({ event_id: i + 1, event_name: `Evento ${i + 1}`, event_image: `e${i + 1}.jpg` }));
+    const keys = (el: HTMLElement) => [...el.querySelectorAll('.event-card')].map((card) => card.getAttribute('data-row-key'));
+
+    it('is drawn whole up to the length the row window draws whole, without loading the window', async () => {
+      const { http, el, page, render } = start();
+      http.expectOne(`${API}/events/0`).flush({ status: 1, collection: events(WHOLE_LIST) });
+      await render();
+      await new Promise((done) => setTimeout(done, 50));
+      await render();
+      expect(page.cardWindow()).toBeNull();
+      expect(keys(el)).toHaveLength(WHOLE_LIST);
+      expect((el.querySelector('.event-card')!.parentElement as HTMLElement).style.paddingBottom).toBe('');
+    });
+
+    it('beyond it draws the first cards at once, then those the window keeps, with the room of the others below', async () => {
+      const { http, el, page, render } = start();
+      http.expectOne(`${API}/events/0`).flush({ status: 1, collection: events(WHOLE_LIST + 1) });
+      await render();
+      expect(el.querySelectorAll('.event-card')).toHaveLength(FIRST_CARDS);
+      expect(el.querySelector('.event-card img')!.getAttribute('fetchpriority')).toBe('high');
+      await vi.waitFor(() => expect(page.cardWindow()).not.toBeNull());
+      await render();
+      // The cards near the (here empty) screen, each under its event's key for its height.
+      const drawn = keys(el);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(drawn.length).toBeLessThanOrEqual(FIRST_CARDS);
+      expect(drawn).toEqual(drawn.map((_, i) => String(i + 1)));
+      expect(parseFloat((el.querySelector('.event-card')!.parentElement as HTMLElement).style.paddingBottom)).toBeGreaterThan(0);
+      // The list made short again by a refresh is drawn whole by the window.
+      page.refresh({ detail: { complete: () => {} } });
+      http.expectOne(`${API}/events/0`).flush({ status: 1, collection: EVENTS });
+      await render();
+      expect(keys(el)).toEqual(['1', '2']);
+      expect(el.querySelectorAll('.event-card')[1].querySelector('.event-card__title')!.textContent!.trim()).toBe('Retiro');
     });
   });
 });

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, ErrorHandler, Injector, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -22,7 +22,7 @@ import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 import { whenIdle } from '../../service/after-start';
 import { ShownPipe } from '../../service/shown';
-import { GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
+import type { RowWindow } from '../../components/row-window';
 
 /** Where the last good answers of this screen are kept on the phone. */
 export const KEPT_EVENTS = 'events';
@@ -30,7 +30,9 @@ export const KEPT_AD = 'ad';
 /** The view's log entry waits for an idle moment, but no longer than this. */
 export const VIEW_LOG_LATEST_MS = 1000;
 /** Cards of a long list drawn before the screen is known: a screen's worth and one more. */
-const FIRST_CARDS = 5;
+export const FIRST_CARDS = 5;
+/** A list this long is drawn whole, as the row window would draw it; only a longer one loads the window. */
+export const WHOLE_EVENTS = 40;
 
 @Component({
   selector: 'page-events',
@@ -47,7 +49,6 @@ const FIRST_CARDS = 5;
     ListState,
     StaleNotice,
     IonFooter,
-    WindowRow,
   ],
 })
 export class EventsPage implements OnInit, AfterViewInit {
@@ -61,6 +62,8 @@ export class EventsPage implements OnInit, AfterViewInit {
   private readonly events = new KeptList<EventItem>('Error!').keptAs(KEPT_EVENTS);
   private readonly adLoad = new SingleLoad();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly errors = inject(ErrorHandler);
   private readonly content = viewChild.required('content', { read: ElementRef });
 
   readonly sess = inject(SessionStore).readSession();
@@ -75,14 +78,27 @@ export class EventsPage implements OnInit, AfterViewInit {
   readonly noCards = this.events.empty;
   readonly stale = this.events.stale;
   private readonly cardList = viewChild<string, ElementRef<HTMLElement>>('cardList', { read: ElementRef });
-  /** A long list draws only the cards near the screen. */
-  readonly cards = new RowWindow<EventItem>({
-    rows: () => this.items() ?? [],
-    key: (event, i) => (event.event_id === undefined ? `#${i}` : String(event.event_id)),
-    list: () => this.cardList()?.nativeElement,
-    first: FIRST_CARDS,
-    growBy: GROW_BY,
+  private readonly rows = computed(() => this.items() ?? []);
+  /** A long list draws only the cards near the screen, through the row window, once its code is in. */
+  readonly cardWindow = signal<RowWindow<EventItem> | null>(null);
+  /** The window's code could not be loaded: the list is drawn whole. */
+  private readonly windowFailed = signal(false);
+  private windowAsked = false;
+  /** The cards in the page: all of a short list; of a long one the first few, until the window draws it. */
+  readonly cards = computed(() => {
+    const cardWindow = this.cardWindow();
+    if (cardWindow) return cardWindow.drawnRows();
+    const rows = this.rows();
+    return rows.length > WHOLE_EVENTS && !this.windowFailed() ? rows.slice(0, FIRST_CARDS) : rows;
   });
+  /** The place in the list of the first card drawn. */
+  readonly firstCard = computed(() => this.cardWindow()?.drawn().start ?? 0);
+
+  constructor() {
+    effect(() => {
+      if (this.rows().length > WHOLE_EVENTS) untracked(() => this.loadWindow());
+    });
+  }
 
   ngOnInit(): void {
     this.getEvents();
@@ -134,6 +150,27 @@ export class EventsPage implements OnInit, AfterViewInit {
   retry(): void {
     this.getEvents();
     if (this.adFailed) this.loadAds();
+  }
+
+  private loadWindow(): void {
+    if (this.windowAsked) return;
+    this.windowAsked = true;
+    import('./event-window').then(
+      ({ eventWindow }) => {
+        if (this.destroyRef.destroyed) return;
+        const list = () => this.cardList()?.nativeElement;
+        this.cardWindow.set(eventWindow(this.injector, { rows: this.rows, key: (event, i) => this.cardKey(event, i), list, first: FIRST_CARDS }));
+      },
+      (error: unknown) => {
+        this.windowFailed.set(true);
+        this.errors.handleError(error);
+      },
+    );
+  }
+
+  /** A card's key, under which a long list's window keeps its height. */
+  cardKey(event: EventItem, index: number): string {
+    return event.event_id === undefined ? `#${index}` : String(event.event_id);
   }
 
   imagePath(fileName: string | undefined): string {
