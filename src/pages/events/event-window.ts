@@ -2,8 +2,8 @@ import { DestroyRef, Injector, inject, runInInjectionContext } from '@angular/co
 import type { EventItem } from '../../service/records';
 import { GROW_BY, RowWindow, type RowHeights, type RowWindowSource } from '../../components/row-window';
 
-/** The attribute in which each card tells the window its key. */
-export const ROW_KEY = 'data-row-key';
+/** The attribute in which each card of the events screen's template carries its key. */
+const ROW_KEY = 'data-row-key';
 
 /**
  * The row window of a long list of events: only the cards near the screen are in the page. It
