@@ -257,6 +257,8 @@ export function countryTable(): Country[] {
   return ROWS.map(([country_id, country_code, country_name]) => ({ country_id, country_code, country_name }));
 }
 
+// The service client's getCountries answers from this file once it is loaded: the account screens
+// that show the table load it (through the country picker), and the start goes without it.
 offerCountryTable(countryTable);
 
 /** Whether a picked country id and a row's id name the same row: 59 and "59" do. */
