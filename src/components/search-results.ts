@@ -1,4 +1,4 @@
-import { Component, computed, effect, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
 
 /** One result as the list shows it: a title and a line under it. */
 export interface SearchRow<T = unknown> {
@@ -33,6 +33,8 @@ function afterNextFrame(then: () => void): () => void {
  */
 @Component({
   selector: 'app-search-results',
+  // Redrawn only when its inputs or its own state change, not at every tick of the screen.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- In place from the start, and its rows kept by place: a keystroke only rewrites their texts. -->
     <ul class="search-results" [hidden]="!active() || rows().length === 0" [attr.aria-label]="label()" [class.search-results--wrap]="wrapTitles()">
