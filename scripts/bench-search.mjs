@@ -103,6 +103,9 @@ async function measureOnce(browser, server, lists, settings) {
     const field = page.locator('page-audiocat app-search-field input');
     await field.waitFor();
     await page.waitForTimeout(500);
+    // The first waitForFunction puts Playwright's own script in the page: a task of 40 to 120 ms
+    // at the slowed CPU that would be timed as the first keystroke's. It goes in now, untimed.
+    await page.waitForFunction(() => true, undefined, { polling: 50 });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

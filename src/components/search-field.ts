@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 /**
@@ -7,6 +7,8 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
  */
 @Component({
   selector: 'app-search-field',
+  // Redrawn only when its inputs or its own state change, not at every tick of the screen.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-searchbar
     class="search-field"
     [placeholder]="label()"

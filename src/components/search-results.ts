@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
 
 /** One result as the list shows it: a title and a line under it. */
 export interface SearchRow<T = unknown> {
@@ -8,17 +8,37 @@ export interface SearchRow<T = unknown> {
   item: T;
 }
 
+/** Rows made in the frame of a keystroke: about what the screen shows below the field. */
+export const FIRST_RESULTS = 8;
+/** Rows made a frame after that, until all the rows given are drawn. */
+export const RESULTS_A_FRAME = 6;
+
+/** Runs `then` once the next frame is drawn: in the task after it, not inside it. */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = () => (timer = setTimeout(then));
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(later) : (later(), undefined);
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * The results of a search, in place of a screen's list while a query is typed. Plain buttons
  * rather than the screen kit's rows: a keystroke redraws them, and they cost a fraction to make.
  * The screen keeps it in place while no query is typed, so that the first letter only draws rows.
+ * New rows come a few a frame, the first screenful first: a keystroke that brings twenty results
+ * would otherwise make, style and lay out all twenty in one go.
  */
 @Component({
   selector: 'app-search-results',
+  // Redrawn only when its inputs or its own state change, not at every tick of the screen.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- In place from the start, and its rows kept by place: a keystroke only rewrites their texts. -->
     <ul class="search-results" [hidden]="!active() || rows().length === 0" [attr.aria-label]="label()" [class.search-results--wrap]="wrapTitles()">
-      @for (row of active() ? rows() : []; track $index) {
+      @for (row of drawnRows(); track $index) {
         <li>
           <button type="button" class="search-result" (click)="picked.emit(row.item)">
             <span class="search-result__title">{{ row.title }}</span>
@@ -27,7 +47,7 @@ export interface SearchRow<T = unknown> {
         </li>
       }
     </ul>
-    @if (active() && total() > rows().length) {
+    @if (active() && drawnRows().length === rows().length && total() > rows().length) {
       <button type="button" class="search-more" (click)="more.emit()">Mostrar más resultados</button>
     }
     <p class="search-status" role="status">{{ status() }}</p>
@@ -148,4 +168,19 @@ export class SearchResults {
   readonly more = output<void>();
 
   readonly status = computed(() => (this.active() && this.total() === 0 ? `Ningún resultado para «${this.query().trim()}»` : ''));
+
+  /** How many rows may be drawn now. */
+  private readonly drawable = signal(FIRST_RESULTS);
+  /** The rows in the page: the first of the rows given, all of them a few frames later. */
+  readonly drawnRows = computed(() => (this.active() ? this.rows().slice(0, this.drawable()) : []));
+
+  constructor() {
+    effect((onCleanup) => {
+      const wanted = this.active() ? this.rows().length : 0;
+      const drawable = this.drawable();
+      // Fewer rows now: those that come back later come a few at a time again.
+      if (wanted < drawable) this.drawable.set(Math.max(FIRST_RESULTS, wanted));
+      else if (wanted > drawable) onCleanup(afterNextFrame(() => this.drawable.set(drawable + RESULTS_A_FRAME)));
+    });
+  }
 }

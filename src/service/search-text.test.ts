@@ -1,4 +1,4 @@
-import { foldText, holdsAll, matchesQuery, queryWords } from './search-text';
+import { foldText, holdsAll, matchesQuery, narrows, queryWords } from './search-text';
 
 describe('foldText', () => {
   it.each([
@@ -52,5 +52,24 @@ describe('matchesQuery', () => {
   it('takes a missing description as no text', () => {
     expect(matchesQuery('familia', title, undefined)).toBe(true);
     expect(matchesQuery('undefined', title, undefined)).toBe(false);
+  });
+});
+
+describe('narrows', () => {
+  it.each([
+    ['or', 'o', true],
+    ['oracion', 'orac', true],
+    ['familia p', 'familia', true],
+    ['perdon familia', 'familia', true],
+    // A word typed on in the middle of the query still holds the earlier one.
+    ['lafamilia', 'familia', true],
+    ['familia perdon', 'familia p', true],
+    ['o', 'or', false],
+    ['familia', 'familia p', false],
+    ['orar', 'oracion', false],
+    ['perdon', 'familia', false],
+    ['oracion', '', false],
+  ])('%j after %j: %j', (query, before, expected) => {
+    expect(narrows(queryWords(query), queryWords(before))).toBe(expected);
   });
 });

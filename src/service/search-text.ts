@@ -24,7 +24,18 @@ export function queryWords(query: unknown): string[] {
  * still being typed.
  */
 export function holdsAll(foldedText: string, words: readonly string[]): boolean {
-  return words.length > 0 && words.every((word) => foldedText.includes(word));
+  if (words.length === 0) return false;
+  for (const word of words) if (!foldedText.includes(word)) return false;
+  return true;
+}
+
+/**
+ * Whether every text that holds all of `words` also holds all of `before`: each earlier word
+ * lies within one of the new ones. Typing on, or adding a word, narrows a search this way, and
+ * its results are then found among the earlier ones.
+ */
+export function narrows(words: readonly string[], before: readonly string[]): boolean {
+  return before.length > 0 && before.every((old) => words.some((word) => word.includes(old)));
 }
 
 /** Whether any of the texts matches the query, accents and case ignored. */

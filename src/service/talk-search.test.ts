@@ -5,6 +5,7 @@ import { KeptAnswers } from './kept-answers';
 import { keptTalksKey } from './kept-talks';
 import type { AudioCategory, AudioItem } from './records';
 import { SessionStore } from './session';
+import { matchesQuery } from './search-text';
 import { FETCHES_AT_ONCE, TalkSearch } from './talk-search';
 
 const cat = (id: string, name: string, items: AudioCategory['items'] = 2): AudioCategory => ({ category_id: id, category_name: name, items });
@@ -90,5 +91,21 @@ describe('TalkSearch', () => {
     search.start();
     expect(search.find('nueva').map((h) => h.talk.audio_id)).toEqual(['11']);
     http.verify();
+  });
+
+  it('finds as a fresh search would while a query is typed on, shortened or changed, and as lists arrive', () => {
+    const kept = {
+      '1': [talk('10', 'Oración de la mañana', 'familia'), talk('11', 'Familia y perdón'), talk('12', 'Orar en familia', 'perdón')],
+    };
+    const { search, http } = start([cat('1', 'A'), cat('2', 'B')], kept);
+    search.start();
+    const all = () => search['talks']();
+    const fresh = (query: string) => all().filter((hit) => matchesQuery(query, hit.talk.audio_name, hit.talk.audio_desc));
+    const typed = ['f', 'fa', 'familia', 'familia p', 'familia perdon', 'familia per', 'o', 'or', 'ora', 'orac', 'ora', 'x', 'familia'];
+    for (const query of typed) expect(search.find(query), query).toEqual(fresh(query));
+    // A list that comes in while a query is typed is searched at the next letter.
+    expect(search.find('ora').map((h) => h.talk.audio_id)).toEqual(['10', '12']);
+    http.expectOne(`${API}/audios/0/2`).flush({ status: 1, collection: [talk('20', 'Oración B')] });
+    expect(search.find('orac').map((h) => h.talk.audio_id)).toEqual(['10', '20']);
   });
 });

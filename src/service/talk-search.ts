@@ -5,7 +5,7 @@ import { KeptAnswers } from './kept-answers';
 import { keptTalksKey } from './kept-talks';
 import { parseInteger } from './parse-int';
 import type { AudioCategory, AudioItem } from './records';
-import { foldText, holdsAll, queryWords } from './search-text';
+import { foldText, holdsAll, narrows, queryWords } from './search-text';
 import { ServiceProvider } from './service-provider';
 
 /** Lists of talks asked for at the same time while the search fills in. */
@@ -67,11 +67,19 @@ export class TalkSearch {
     });
   }
 
+  /** The last search: a query that narrows it looks only among its hits. */
+  private last: { talks: TalkHit[]; words: string[]; hits: TalkHit[] } | null = null;
+
   /** The talks whose title or description holds every word of the query, accents and case ignored. */
   find(query: string): TalkHit[] {
     const words = queryWords(query);
     if (words.length === 0) return [];
-    return this.talks().filter((hit) => holdsAll(hit.folded, words));
+    const talks = this.talks();
+    const last = this.last;
+    const among = last && last.talks === talks && narrows(words, last.words) ? last.hits : talks;
+    const hits = among.filter((hit) => holdsAll(hit.folded, words));
+    this.last = { talks, words, hits };
+    return hits;
   }
 
   /**

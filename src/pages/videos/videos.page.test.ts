@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { FIRST_RESULTS } from '../../components/search-results';
 import { KeptAnswers } from '../../service/kept-answers';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
@@ -454,6 +455,14 @@ describe('VideosPage thumbnails', () => {
 describe('VideosPage search', () => {
   afterEach(() => localStorage.clear());
 
+  /** The results come a few a frame: lets a few frames pass, redrawing after each. */
+  const framesPass = async (render: () => Promise<void>) => {
+    for (let i = 0; i < 6; i++) {
+      await new Promise((done) => setTimeout(done, 40));
+      await render();
+    }
+  };
+
   const results = (el: HTMLElement) => [...el.querySelectorAll('.search-results .search-result__title')].map((h) => h.textContent!.trim());
 
   it('searches the whole playlist as one types, fetching the pages not listed yet one at a time', async () => {
@@ -522,9 +531,12 @@ describe('VideosPage search', () => {
     await render();
     page.search('video');
     await render();
+    // A screenful at once, the rest of the twenty over the next frames.
+    expect(results(el)).toHaveLength(FIRST_RESULTS);
+    await framesPass(render);
     expect(results(el)).toHaveLength(20);
     (el.querySelector('.search-more') as HTMLElement).click();
-    await render();
+    await framesPass(render);
     expect(results(el)).toHaveLength(40);
   });
 });

@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { FIRST_RESULTS, RESULTS_A_FRAME, SearchResults, type SearchRow } from './search-results';
+
+const rowsOf = (n: number, word = 'Charla'): SearchRow<number>[] =>
+  Array.from({ length: n }, (_, i) => ({ key: `k${i}`, title: `${word} ${i + 1}`, detail: 'Conferencias', item: i }));
+
+function start(rows: SearchRow[], total = rows.length, active = true) {
+  const fixture = TestBed.createComponent(SearchResults);
+  const set = (r: SearchRow[], t = r.length, a = true) => {
+    fixture.componentRef.setInput('rows', r);
+    fixture.componentRef.setInput('total', t);
+    fixture.componentRef.setInput('active', a);
+    fixture.componentRef.setInput('query', a ? 'charla' : '');
+  };
+  fixture.componentRef.setInput('label', 'Audios encontrados');
+  set(rows, total, active);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const picked: unknown[] = [];
+  fixture.componentInstance.picked.subscribe((item) => picked.push(item));
+  const titles = () => [...el.querySelectorAll('.search-result__title')].map((t) => t.textContent);
+  const drawn = () => el.querySelectorAll('.search-result').length;
+  /** Lets `frames` frames pass, one by one, redrawing after each. */
+  const frames = async (frames: number) => {
+    for (let i = 0; i < frames; i++) {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+    }
+  };
+  const update = (r: SearchRow[], t = r.length, a = true) => {
+    set(r, t, a);
+    fixture.detectChanges();
+  };
+  return { el, picked, titles, drawn, frames, update };
+}
+
+describe('SearchResults', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws a screenful at once and the rest of the rows a few a frame, in order', async () => {
+    const { drawn, titles, frames } = start(rowsOf(20));
+    // Frame by frame: never more than a few new rows, never fewer than before, until all are in.
+    const seen = [drawn()];
+    for (let i = 0; i < 6; i++) {
+      await frames(1);
+      seen.push(drawn());
+    }
+    expect(seen[0]).toBe(FIRST_RESULTS);
+    expect(seen.at(-1)).toBe(20);
+    const added = seen.slice(1).map((n, i) => n - seen[i]);
+    expect(added.every((n) => n >= 0 && n <= RESULTS_A_FRAME)).toBe(true);
+    expect(titles()).toEqual(rowsOf(20).map((r) => r.title));
+  });
+
+  it('draws few rows whole at once, and a tap gives the row’s item', () => {
+    const { el, drawn, picked } = start(rowsOf(3));
+    expect(drawn()).toBe(3);
+    (el.querySelectorAll('.search-result')[2] as HTMLElement).click();
+    expect(picked).toEqual([2]);
+  });
+
+  it('offers more results only once every row given is drawn', async () => {
+    const { el, frames, drawn } = start(rowsOf(20), 45);
+    expect(el.querySelector('.search-more')).toBeNull();
+    await frames(6);
+    expect(drawn()).toBe(20);
+    expect(el.querySelector('.search-more')!.textContent!.trim()).toBe('Mostrar más resultados');
+  });
+
+  it('rewrites the rows in place as the query changes, and brings back a few at a time rows once dropped', async () => {
+    const { drawn, titles, frames, update } = start(rowsOf(20));
+    await frames(6);
+    update(rowsOf(20, 'Oración'));
+    expect(titles()).toEqual(rowsOf(20, 'Oración').map((r) => r.title));
+    update(rowsOf(2));
+    expect(titles()).toEqual(['Charla 1', 'Charla 2']);
+    await frames(2);
+    update(rowsOf(20));
+    expect(drawn()).toBe(FIRST_RESULTS);
+    await frames(6);
+    expect(drawn()).toBe(20);
+  });
+
+  it('draws nothing while no query is typed, and starts from a screenful again on the next one', async () => {
+    const { el, drawn, frames, update } = start(rowsOf(20));
+    await frames(6);
+    update(rowsOf(20), 20, false);
+    expect(drawn()).toBe(0);
+    expect((el.querySelector('.search-results') as HTMLElement).hidden).toBe(true);
+    expect(el.querySelector('.search-status')!.textContent).toBe('');
+    await frames(2);
+    update(rowsOf(20));
+    expect(drawn()).toBe(FIRST_RESULTS);
+  });
+
+  it('says so when nothing matches, with the query as typed', () => {
+    const { el, update } = start([], 0);
+    expect(el.querySelector('.search-status')!.textContent).toBe('Ningún resultado para «charla»');
+    expect((el.querySelector('.search-results') as HTMLElement).hidden).toBe(true);
+    update(rowsOf(1));
+    expect(el.querySelector('.search-status')!.textContent).toBe('');
+  });
+});
