@@ -1,8 +1,8 @@
 // Long lists: each list screen (categories, talks, videos, the replies of one comment, events)
 // fed a 5,000-row answer, with the CPU 4x slower. The answer is held until the screen is open
-// and still (the side menu, made late on the first screen, made too), so that the longest task
-// counts what the list costs while it loads (from its
-// answer on) and while it is scrolled: at a steady 3,000 px/s, then a jump to its very end.
+// and still (on the first screen, till the side menu made late in the start is made too), so
+// that the longest task counts what the list costs while it loads (from its answer on) and
+// while it is scrolled: at a steady 3,000 px/s, then a jump to its very end.
 // Prints too what opening the screen cost before the answer, apart, and the rows in the page at
 // the end. Builds nothing: give it a built app (npm run build:local writes www/).
 //
