@@ -27,9 +27,16 @@ export const WHOLE_LIST = 40;
 export const OVERSCAN = 1;
 /** The height guessed for a row that has not been drawn yet. */
 export const ROW_GUESS = 120;
-/** Rows beyond the screen's edges drawn a frame at most, in a list of the screen kit's items. */
+/**
+ * New rows drawn a frame at most, the screen's own included, in a list of the screen kit's items:
+ * each costs a phone some 25 ms to make.
+ */
 export const GROW_BY = 3;
-/** Rows of a long list of the screen kit's items drawn before the screen is known: about a screen's worth. */
+/**
+ * Rows of a long list of the screen kit's items drawn before the screen is known. One: the first
+ * row made after the answer costs the most, its code running for the first time; the rest follow
+ * a few a frame.
+ */
 export const FIRST_ROWS = 1;
 /** The guess for the rows not drawn yet is the mean of this many rows drawn first. */
 export const GUESS_FROM = 40;
@@ -177,7 +184,7 @@ export interface RowWindowSource<T> {
   heights?: RowHeights;
   /** Rows drawn of a long list before its screen is known. */
   first?: number;
-  /** Rows beyond the screen's edges drawn a frame at most; all at once when not given. */
+  /** New rows drawn a frame at most, the screen's own included; all at once when not given. */
   growBy?: number;
 }
 
