@@ -30,6 +30,16 @@ describe('rowsBetween', () => {
 });
 
 describe('RowHeights', () => {
+  it('gives the offsets of its rows as rowOffsets does with its heights, guess included', () => {
+    const heights = new RowHeights();
+    heights.set('a', 80);
+    heights.set('c', 45.5);
+    const keys = ['a', 'b', 'c', 'd', 'a'];
+    expect([...heights.offsets(keys)]).toEqual([...rowOffsets(keys, (k) => heights.height(k))]);
+    expect([...heights.offsets(keys)]).toEqual([0, 80, 80 + 62.75, 80 + 62.75 + 45.5, 80 + 62.75 * 2 + 45.5, 80 * 2 + 62.75 * 2 + 45.5]);
+    expect([...heights.offsets([])]).toEqual([0]);
+  });
+
   it('guesses a row not drawn yet from the rows drawn so far, and counts each change', () => {
     const heights = new RowHeights();
     expect(heights.height('x')).toBe(ROW_GUESS);

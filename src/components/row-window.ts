@@ -146,6 +146,22 @@ export class RowHeights implements OnDestroy {
     return this.heights.get(key) ?? this.guess;
   }
 
+  /**
+   * Where each row of these starts, as rowOffsets() gives it with height(): the heights read
+   * straight, since a long list asks again after every row measured.
+   */
+  offsets(keys: readonly string[]): Float64Array {
+    const offsets = new Float64Array(keys.length + 1);
+    const heights = this.heights;
+    const guess = this.guess;
+    let top = 0;
+    for (let i = 0; i < keys.length; i++) {
+      top += heights.get(keys[i]) ?? guess;
+      offsets[i + 1] = top;
+    }
+    return offsets;
+  }
+
   /** Takes a row's height as measured. */
   set(key: string, height: number): void {
     const before = this.heights.get(key);
@@ -199,7 +215,7 @@ export class RowWindow<T> {
   private readonly keys = computed(() => this.source.rows().map((row, i) => this.source.key(row, i)));
   private readonly offsets = computed(() => {
     this.heights.version();
-    return rowOffsets(this.keys(), (key) => this.heights.height(key));
+    return this.heights.offsets(this.keys());
   });
   private scroller: HTMLElement | null = null;
   private following = false;
