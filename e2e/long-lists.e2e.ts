@@ -28,6 +28,48 @@ async function scrollToEnd(page: Page, screen: string, last: Locator): Promise<v
     .toBe(true);
 }
 
+/**
+ * Waits until the rows drawn cover all of the list that the screen shows, top to bottom with no
+ * gap: the window, which draws a few rows a frame, went on until it had drawn them all.
+ */
+async function expectScreenFilled(page: Page, screen: string, list: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ({ screen, list }) => {
+            const contents = document.querySelectorAll(`${screen} ion-content`);
+            const content = contents[contents.length - 1] as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+            const view = (await content.getScrollElement()).getBoundingClientRect();
+            const listBox = document.querySelector(`${screen} ${list}`)!.getBoundingClientRect();
+            const top = Math.max(view.top, listBox.top);
+            const bottom = Math.min(view.bottom, listBox.bottom);
+            const boxes = [...document.querySelectorAll(`${screen} ${list} > *`)]
+              .map((row) => row.getBoundingClientRect())
+              .filter((box) => box.height > 0 && box.bottom > top && box.top < bottom)
+              .sort((a, b) => a.top - b.top);
+            let reached = top;
+            for (const box of boxes) {
+              if (box.top > reached + 1) return `a gap at ${Math.round(reached - view.top)} px`;
+              reached = Math.max(reached, box.bottom);
+            }
+            return reached >= bottom - 1 ? 'filled' : `drawn down to ${Math.round(reached - view.top)} px of ${Math.round(bottom - view.top)}`;
+          },
+          { screen, list },
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe('filled');
+}
+
+/** Jumps to the middle of the screen's list, as a drag of the scroll bar would. */
+async function jumpToMiddle(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} ion-content`).last().evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+    const scroller = await c.getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight / 2;
+  });
+}
+
 async function expectWindow(rowsShown: Locator): Promise<void> {
   const count = await rowsShown.count();
   expect(count).toBeGreaterThan(0);
@@ -47,7 +89,11 @@ test.describe('long lists', () => {
     const shown = page.locator('page-audiocat ion-item');
     await expect(shown.first()).toContainText('Categoría 1');
     await expectWindow(shown);
+    await expectScreenFilled(page, 'page-audiocat', 'ion-list.categories');
     await expect(page.locator('page-audiocat ion-refresher')).toBeAttached();
+    await jumpToMiddle(page, 'page-audiocat');
+    await expectScreenFilled(page, 'page-audiocat', 'ion-list.categories');
+    await expectWindow(shown);
     const last = shown.filter({ hasText: `Categoría ${SIZE}` });
     await scrollToEnd(page, 'page-audiocat', last);
     await expect(last).toHaveAttribute('aria-posinset', String(SIZE));
@@ -70,6 +116,9 @@ test.describe('long lists', () => {
       await expect(img).toHaveAttribute('width', '56');
       await expect(img).toHaveAttribute('height', '56');
     }
+    await expectScreenFilled(page, 'page-audios', 'ion-list.talks');
+    await jumpToMiddle(page, 'page-audios');
+    await expectScreenFilled(page, 'page-audios', 'ion-list.talks');
     const last = shown.filter({ hasText: `Charla ${SIZE}` });
     await scrollToEnd(page, 'page-audios', last);
     await expect(last).toHaveAttribute('aria-posinset', String(SIZE));
@@ -87,6 +136,9 @@ test.describe('long lists', () => {
     const shown = page.locator('page-videos ion-item');
     await expect(shown.first()).toContainText('Video 1');
     await expectWindow(shown);
+    await expectScreenFilled(page, 'page-videos', 'ion-list.videos__list');
+    await jumpToMiddle(page, 'page-videos');
+    await expectScreenFilled(page, 'page-videos', 'ion-list.videos__list');
     // The list footer still asks for the next page at the end, and its row is reached too.
     const last = shown.filter({ hasText: `Video ${SIZE + 1}` });
     await scrollToEnd(page, 'page-videos', last);

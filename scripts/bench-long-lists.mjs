@@ -1,7 +1,8 @@
 // Long lists: each list screen (categories, talks, videos, the replies of one comment, events)
 // fed a 5,000-row answer, with the CPU 4x slower. The answer is held until the screen is open
-// and still, so that the longest task counts what the list costs while it loads (from its
-// answer on) and while it is scrolled: at a steady 3,000 px/s, then a jump to its very end.
+// and still (on the first screen, till the side menu made late in the start is made too), so
+// that the longest task counts what the list costs while it loads (from its answer on) and
+// while it is scrolled: at a steady 3,000 px/s, then a jump to its very end.
 // Prints too what opening the screen cost before the answer, apart, and the rows in the page at
 // the end. Builds nothing: give it a built app (npm run build:local writes www/).
 //
@@ -27,6 +28,8 @@ const SCROLL_PX_PER_S = 3000;
 const SCROLL_MS = 3000;
 /** How long the list's request is held, so that the screen is open and still when it comes. */
 const ANSWER_DELAY_MS = 2500;
+/** How long the side menu, once made, is left to draw before the first screen's answer comes. */
+const MENU_SETTLE_MS = 1000;
 
 const rows = (make) => Array.from({ length: LIST_SIZE }, (_, i) => make(i + 1));
 const words = (i) => `Fila ${i}: una descripción de largo corriente, para que la fila tenga su segunda línea.`;
@@ -235,6 +238,12 @@ async function measureOnce(browser, server, settings, name) {
     let answerAt = null;
     await page.route(s.route, async (route) => {
       await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
+      // The side menu is made once the start is over (some 3 s in, at an idle moment): on the
+      // first screen the answer waits for it, or the menu's making would count as the list's.
+      if ((await page.locator('ion-menu').count()) === 0) {
+        await page.locator('ion-menu').waitFor({ state: 'attached', timeout: 60_000 });
+        await page.waitForTimeout(MENU_SETTLE_MS);
+      }
       answerAt = await page.evaluate(() => performance.now());
       if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
       if (process.env.BENCH_TRACE) await startTrace(cdp);

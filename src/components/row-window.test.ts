@@ -30,6 +30,16 @@ describe('rowsBetween', () => {
 });
 
 describe('RowHeights', () => {
+  it('gives the offsets of its rows as rowOffsets does with its heights, guess included', () => {
+    const heights = new RowHeights();
+    heights.set('a', 80);
+    heights.set('c', 45.5);
+    const keys = ['a', 'b', 'c', 'd', 'a'];
+    expect([...heights.offsets(keys)]).toEqual([...rowOffsets(keys, (k) => heights.height(k))]);
+    expect([...heights.offsets(keys)]).toEqual([0, 80, 80 + 62.75, 80 + 62.75 + 45.5, 80 + 62.75 * 2 + 45.5, 80 * 2 + 62.75 * 2 + 45.5]);
+    expect([...heights.offsets([])]).toEqual([0]);
+  });
+
   it('guesses a row not drawn yet from the rows drawn so far, and counts each change', () => {
     const heights = new RowHeights();
     expect(heights.height('x')).toBe(ROW_GUESS);
@@ -49,8 +59,11 @@ describe('grown', () => {
   // [what, on screen, wanted, drawn now, budget, drawn next]
   it.each<[string, RowRange, RowRange, RowRange, number, RowRange]>([
     ['all wanted rows, when few are new', { start: 10, end: 15 }, { start: 5, end: 20 }, { start: 4, end: 19 }, 6, { start: 5, end: 20 }],
-    ['the screen and a few more after a jump', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 4, { start: 98, end: 107 }],
-    ['the screen alone with no budget', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 0, { start: 100, end: 105 }],
+    ['after a jump, the screen from its top down within the budget', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 4, { start: 100, end: 104 }],
+    ['after a jump, the screen whole before the rows beyond it', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 7, { start: 99, end: 106 }],
+    ['one row of the screen with no budget', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 0, { start: 100, end: 101 }],
+    ['scrolling down, the new rows under the drawn ones', { start: 12, end: 18 }, { start: 6, end: 24 }, { start: 4, end: 15 }, 2, { start: 6, end: 17 }],
+    ['scrolling up, the new rows over the drawn ones', { start: 10, end: 16 }, { start: 4, end: 22 }, { start: 14, end: 30 }, 3, { start: 11, end: 22 }],
     ['drawn rows beyond the screen for free', { start: 10, end: 15 }, { start: 0, end: 30 }, { start: 0, end: 30 }, 0, { start: 0, end: 30 }],
     ['nothing beyond the wanted rows', { start: 0, end: 3 }, { start: 0, end: 6 }, { start: 0, end: 0 }, 10, { start: 0, end: 6 }],
   ])('%s', (_what, seen, wanted, drawn, budget, next) => {

@@ -27,10 +27,17 @@ export const WHOLE_LIST = 40;
 export const OVERSCAN = 1;
 /** The height guessed for a row that has not been drawn yet. */
 export const ROW_GUESS = 120;
-/** Rows beyond the screen's edges drawn a frame at most, in a list of the screen kit's items. */
-export const GROW_BY = 4;
-/** Rows of a long list of the screen kit's items drawn before the screen is known: about a screen's worth. */
-export const FIRST_ROWS = 8;
+/**
+ * New rows drawn a frame at most, the screen's own included, in a list of the screen kit's items:
+ * each costs a phone some 25 ms to make.
+ */
+export const GROW_BY = 3;
+/**
+ * Rows of a long list of the screen kit's items drawn before the screen is known. One: the first
+ * row made after the answer costs the most, its code running for the first time; the rest follow
+ * a few a frame.
+ */
+export const FIRST_ROWS = 1;
 /** The guess for the rows not drawn yet is the mean of this many rows drawn first. */
 export const GUESS_FROM = 40;
 
@@ -69,26 +76,36 @@ export function rowsBetween(offsets: Float64Array, top: number, bottom: number):
 }
 
 /**
- * The rows to draw next: those on the screen at once, and of the rows beyond its edges up to the
- * wanted ones, those already drawn and at most `budget` more, so that no frame draws many rows.
+ * The rows to draw next, at most `budget` of them not drawn yet (at least one row where the
+ * screen shows any): first those on the screen, nearest the rows already drawn, then those beyond
+ * its edges up to the wanted ones. Rows already drawn come for free. A jump far down the list
+ * fills the screen over a few frames rather than in one long one.
  */
 export function grown(seen: RowRange, wanted: RowRange, drawn: RowRange, budget: number): RowRange {
   const isNew = (i: number) => i < drawn.start || i >= drawn.end;
-  let { start, end } = seen;
+  // What the screen shows already, or, where it shows nothing drawn, its first row.
+  let start = Math.max(seen.start, drawn.start);
+  let end = Math.min(seen.end, drawn.end);
+  if (start >= end) start = end = seen.start;
   let left = budget;
-  for (let moved = true; moved; ) {
-    moved = false;
-    if (end < wanted.end && (!isNew(end) || left > 0)) {
-      if (isNew(end)) left--;
-      end++;
-      moved = true;
+  const reach = (to: RowRange) => {
+    for (let moved = true; moved; ) {
+      moved = false;
+      if (end < to.end && (!isNew(end) || left > 0)) {
+        if (isNew(end)) left--;
+        end++;
+        moved = true;
+      }
+      if (start > to.start && (!isNew(start - 1) || left > 0)) {
+        if (isNew(start - 1)) left--;
+        start--;
+        moved = true;
+      }
     }
-    if (start > wanted.start && (!isNew(start - 1) || left > 0)) {
-      if (isNew(start - 1)) left--;
-      start--;
-      moved = true;
-    }
-  }
+  };
+  reach(seen);
+  reach(wanted);
+  if (start === end && seen.end > seen.start) end = start + 1;
   return { start, end };
 }
 
@@ -129,6 +146,22 @@ export class RowHeights implements OnDestroy {
     return this.heights.get(key) ?? this.guess;
   }
 
+  /**
+   * Where each row of these starts, as rowOffsets() gives it with height(): the heights read
+   * straight, since a long list asks again after every row measured.
+   */
+  offsets(keys: readonly string[]): Float64Array {
+    const offsets = new Float64Array(keys.length + 1);
+    const heights = this.heights;
+    const guess = this.guess;
+    let top = 0;
+    for (let i = 0; i < keys.length; i++) {
+      top += heights.get(keys[i]) ?? guess;
+      offsets[i + 1] = top;
+    }
+    return offsets;
+  }
+
   /** Takes a row's height as measured. */
   set(key: string, height: number): void {
     const before = this.heights.get(key);
@@ -167,7 +200,7 @@ export interface RowWindowSource<T> {
   heights?: RowHeights;
   /** Rows drawn of a long list before its screen is known. */
   first?: number;
-  /** Rows beyond the screen's edges drawn a frame at most; all at once when not given. */
+  /** New rows drawn a frame at most, the screen's own included; all at once when not given. */
   growBy?: number;
 }
 
@@ -182,7 +215,7 @@ export class RowWindow<T> {
   private readonly keys = computed(() => this.source.rows().map((row, i) => this.source.key(row, i)));
   private readonly offsets = computed(() => {
     this.heights.version();
-    return rowOffsets(this.keys(), (key) => this.heights.height(key));
+    return this.heights.offsets(this.keys());
   });
   private scroller: HTMLElement | null = null;
   private following = false;

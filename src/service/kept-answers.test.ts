@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KEPT_MAX_CHARS, KEPT_MAX_ENTRIES, KeptAnswers } from './kept-answers';
+import { KEPT_MAX_CHARS, KEPT_MAX_ENTRIES, KeptAnswers, jsonUpTo } from './kept-answers';
 import { NoticeBus } from './notices';
 import { SessionStore } from './session';
 
@@ -178,5 +178,42 @@ describe('KeptAnswers', () => {
       await settle();
       expect(storedKeys()).toEqual(['events']);
     });
+  });
+});
+
+describe('jsonUpTo', () => {
+  const values: [string, unknown][] = [
+    ['a list of records, texts and numbers', [{ a: 1, b: 'x|"y"' }, 'ñ', 2.5, true, null]],
+    ['what has no JSON inside a list', [undefined, () => 1, Symbol('s')]],
+    ['a date and nested lists', [new Date(0), [[], [1, [2]]]]],
+    ['an empty list', []],
+    ['a record holding a list', { items: [1, 2], next: 'p2' }],
+    ['a text', 'Retiro'],
+  ];
+  it.each(values)('writes %s as JSON does', (_what, value) => {
+    expect(jsonUpTo(value, 1000)).toBe(JSON.stringify(value));
+  });
+
+  it('gives nothing for what has no JSON or is longer than asked, up to the last character', () => {
+    expect(jsonUpTo(undefined, 1000)).toBeUndefined();
+    expect(jsonUpTo(() => 1, 1000)).toBeUndefined();
+    const list = ['abc', 'de', [1]];
+    const length = JSON.stringify(list).length;
+    expect(jsonUpTo(list, length)).toBe(JSON.stringify(list));
+    expect(jsonUpTo(list, length - 1)).toBeUndefined();
+    expect(jsonUpTo([], 1)).toBeUndefined();
+    expect(jsonUpTo({ a: 'xyz' }, 10)).toBeUndefined();
+  });
+
+  it('stops writing a long list once it is too long', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ id: i, toJSON: vi.fn(() => ({ id: i })) }));
+    expect(jsonUpTo(rows, 100)).toBeUndefined();
+    expect(rows.filter((row) => row.toJSON.mock.calls.length > 0).length).toBeLessThan(20);
+  });
+
+  it('throws as JSON does on a loop', () => {
+    const loop: unknown[] = [];
+    loop.push(loop);
+    expect(() => jsonUpTo(loop, 1000)).toThrow();
   });
 });

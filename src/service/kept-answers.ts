@@ -109,7 +109,7 @@ export class KeptAnswers {
     if (isPrivate && this.session.readSession() === null) return;
     let json: string | undefined;
     try {
-      json = JSON.stringify(value);
+      json = jsonUpTo(value, KEPT_MAX_CHARS);
     } catch {
       json = undefined;
     }
@@ -157,6 +157,29 @@ export class KeptAnswers {
   private removeStored(storageKey: string): void {
     Preferences.remove({ key: storageKey }).catch((error: unknown) => this.errors.handleError(error));
   }
+}
+
+/**
+ * The value's JSON text, or undefined when it has none or it is longer than `max` characters. A
+ * list is written row by row and given up on as soon as it is too long: a long answer, never
+ * kept, is not written whole only to be dropped.
+ */
+export function jsonUpTo(value: unknown, max: number): string | undefined {
+  if (!Array.isArray(value)) {
+    const json = JSON.stringify(value) as string | undefined;
+    return json !== undefined && json.length <= max ? json : undefined;
+  }
+  const parts: string[] = [];
+  let length = 2 + Math.max(0, value.length - 1);
+  if (length > max) return undefined;
+  for (const item of value) {
+    // As in the list's own JSON: what has none is null there.
+    const json = (JSON.stringify(item) as string | undefined) ?? 'null';
+    length += json.length;
+    if (length > max) return undefined;
+    parts.push(json);
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /** The header of a stored entry, checked; the JSON itself is read only when asked for. */
