@@ -188,6 +188,9 @@ describe('jsonUpTo', () => {
     ['a date and nested lists', [new Date(0), [[], [1, [2]]]]],
     ['an empty list', []],
     ['a record holding a list', { items: [1, 2], next: 'p2' }],
+    ['records in records, with members that have no JSON', { a: { b: [{ c: undefined, d: () => 1, e: 'ñ"' }] }, f: undefined, g: null }],
+    ['members whose own JSON is nothing or a date', { gone: { toJSON: () => undefined }, when: new Date(0), list: [{ toJSON: () => undefined }] }],
+    ['a record without a prototype', Object.assign(Object.create(null), { x: [1], 'clave "rara"': 2 })],
     ['a text', 'Retiro'],
   ];
   it.each(values)('writes %s as JSON does', (_what, value) => {
@@ -211,9 +214,20 @@ describe('jsonUpTo', () => {
     expect(rows.filter((row) => row.toJSON.mock.calls.length > 0).length).toBeLessThan(20);
   });
 
+  it('stops writing a long list inside a record, as a kept page holds it', () => {
+    const items = Array.from({ length: 1000 }, (_, i) => ({ id: i, toJSON: vi.fn(() => ({ id: i })) }));
+    expect(jsonUpTo({ items, nextPageToken: 'p2' }, 100)).toBeUndefined();
+    expect(items.filter((item) => item.toJSON.mock.calls.length > 0).length).toBeLessThan(20);
+    const page = { items: items.slice(0, 3), nextPageToken: 'p2' };
+    expect(jsonUpTo(page, 1000)).toBe(JSON.stringify(page));
+  });
+
   it('throws as JSON does on a loop', () => {
     const loop: unknown[] = [];
     loop.push(loop);
     expect(() => jsonUpTo(loop, 1000)).toThrow();
+    const record: Record<string, unknown> = {};
+    record['self'] = { inner: [record] };
+    expect(() => jsonUpTo(record, 1000)).toThrow();
   });
 });

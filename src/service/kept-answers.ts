@@ -161,25 +161,66 @@ export class KeptAnswers {
 
 /**
  * The value's JSON text, or undefined when it has none or it is longer than `max` characters. A
- * list is written row by row and given up on as soon as it is too long: a long answer, never
- * kept, is not written whole only to be dropped.
+ * list, and a plain record such as a kept page holding one, is written piece by piece and given
+ * up on as soon as it is too long: a long answer, never kept, is not written whole only to be
+ * dropped.
  */
 export function jsonUpTo(value: unknown, max: number): string | undefined {
-  if (!Array.isArray(value)) {
-    const json = JSON.stringify(value) as string | undefined;
+  const parts: string[] = [];
+  let length = 0;
+  const add = (text: string): boolean => {
+    length += text.length;
+    parts.push(text);
+    return length <= max;
+  };
+  /** The lists and records being written, to throw on a loop as JSON does. */
+  const writing = new Set<object>();
+  /** Writes a list or a record piece by piece; false once the text is too long. */
+  const writeWhole = (piece: unknown[] | Record<string, unknown>): boolean => {
+    if (writing.has(piece)) throw new TypeError('Converting circular structure to JSON');
+    writing.add(piece);
+    const ok = Array.isArray(piece) ? writeList(piece) : writeRecord(piece);
+    writing.delete(piece);
+    return ok;
+  };
+  const writeList = (list: unknown[]): boolean => {
+    if (!add('[')) return false;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0 && !add(',')) return false;
+      // In a list what has no JSON is null.
+      if (!(isWhole(list[i]) ? writeWhole(list[i] as unknown[]) : add(leafJson(list[i]) ?? 'null'))) return false;
+    }
+    return add(']');
+  };
+  const writeRecord = (record: Record<string, unknown>): boolean => {
+    if (!add('{')) return false;
+    let first = true;
+    for (const key of Object.keys(record)) {
+      const item = record[key];
+      const json = isWhole(item) ? null : leafJson(item);
+      // A member that has no JSON is left out.
+      if (json === undefined) continue;
+      if ((!first && !add(',')) || !add(`${JSON.stringify(key)}:`)) return false;
+      if (!(json === null ? writeWhole(item as unknown[]) : add(json))) return false;
+      first = false;
+    }
+    return add('}');
+  };
+  if (!isWhole(value)) {
+    const json = leafJson(value);
     return json !== undefined && json.length <= max ? json : undefined;
   }
-  const parts: string[] = [];
-  let length = 2 + Math.max(0, value.length - 1);
-  if (length > max) return undefined;
-  for (const item of value) {
-    // As in the list's own JSON: what has none is null there.
-    const json = (JSON.stringify(item) as string | undefined) ?? 'null';
-    length += json.length;
-    if (length > max) return undefined;
-    parts.push(json);
-  }
-  return `[${parts.join(',')}]`;
+  return writeWhole(value) ? parts.join('') : undefined;
+}
+
+const leafJson = (value: unknown): string | undefined => JSON.stringify(value) as string | undefined;
+
+/** A list, or a record that JSON writes member by member: no `toJSON` of its own, no class behind it. */
+function isWhole(value: unknown): value is unknown[] | Record<string, unknown> {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== 'object' || value === null || typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The header of a stored entry, checked; the JSON itself is read only when asked for. */
