@@ -29,7 +29,8 @@ function talksMatching(word: string): TalkRow[] {
   return rows.filter((r) => fold(`${r.audio_name}\n${r.audio_desc}`).includes(fold(word)));
 }
 
-const RESULTS = 'page-audiocat .search-results .search-result';
+// What is shown: a screenful of rows stays in the page, hidden, between queries.
+const RESULTS = 'page-audiocat .search-results:not([hidden]) .search-result';
 
 /** Every request the page sends from now on, in order. */
 function recordRequests(page: Page): Request[] {

@@ -147,7 +147,7 @@ async function measureOnce(browser, server, lists, settings) {
               const typed = document.querySelector('page-audiocat app-search-field input')?.value ?? '';
               return (
                 typed === q &&
-                (document.querySelector('page-audiocat .search-results .search-result') ||
+                (document.querySelector('page-audiocat .search-results:not([hidden]) .search-result') ||
                   document.querySelector('page-audiocat .search-status')?.textContent?.trim())
               );
             },
@@ -161,7 +161,7 @@ async function measureOnce(browser, server, lists, settings) {
         keyTasks.push(Math.max(0, ...tasks));
         latencies.push(latency);
       }
-      drawn = Math.max(drawn, await page.locator('page-audiocat .search-results .search-result').count());
+      drawn = Math.max(drawn, await page.locator('page-audiocat .search-results:not([hidden]) .search-result').count());
     }
     return {
       /** 0 when no task took over 50 ms: the browser reports only those. */

@@ -83,16 +83,44 @@ describe('SearchResults', () => {
     expect(drawn()).toBe(20);
   });
 
-  it('draws nothing while no query is typed, and starts from a screenful again on the next one', async () => {
+  it('shows nothing while no query is typed, keeping a screenful of rows hidden, and starts from a screenful again on the next one', async () => {
     const { el, drawn, frames, update } = start(rowsOf(20));
     await frames(6);
     update(rowsOf(20), 20, false);
-    expect(drawn()).toBe(0);
+    expect(drawn()).toBe(FIRST_RESULTS);
     expect((el.querySelector('.search-results') as HTMLElement).hidden).toBe(true);
     expect(el.querySelector('.search-status')!.textContent).toBe('');
     await frames(2);
     update(rowsOf(20));
     expect(drawn()).toBe(FIRST_RESULTS);
+  });
+
+  it('makes a hidden screenful of rows when prepared, which the first letter rewrites', async () => {
+    const fixture = TestBed.createComponent(SearchResults);
+    const ref = fixture.componentRef;
+    ref.setInput('label', 'Audios encontrados');
+    const set = (rows: SearchRow[], active: boolean) => {
+      ref.setInput('rows', rows);
+      ref.setInput('total', rows.length);
+      ref.setInput('active', active);
+      ref.setInput('query', active ? 'charla' : '');
+      fixture.detectChanges();
+    };
+    set([], false);
+    const el = fixture.nativeElement as HTMLElement;
+    const list = () => el.querySelector('.search-results') as HTMLElement;
+    expect(el.querySelectorAll('.search-result').length).toBe(0);
+    fixture.componentInstance.prepare();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.search-result').length).toBe(FIRST_RESULTS);
+    expect(list().hidden).toBe(true);
+    const made = el.querySelector('.search-result');
+    set(rowsOf(3), true);
+    expect(list().hidden).toBe(false);
+    expect([...el.querySelectorAll('.search-result__title')].map((t) => t.textContent)).toEqual(['Charla 1', 'Charla 2', 'Charla 3']);
+    // The rows made ahead are the ones shown.
+    expect(el.querySelector('.search-result')).toBe(made);
   });
 
   it('says so when nothing matches, with the query as typed', () => {

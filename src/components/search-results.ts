@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, linkedSignal, output, signal } from '@angular/core';
 
 /** One result as the list shows it: a title and a line under it. */
 export interface SearchRow<T = unknown> {
@@ -171,10 +171,32 @@ export class SearchResults {
 
   /** How many rows may be drawn now. */
   private readonly drawable = signal(FIRST_RESULTS);
-  /** The rows in the page: the first of the rows given, all of them a few frames later. */
-  readonly drawnRows = computed(() => (this.active() ? this.rows().slice(0, this.drawable()) : []));
+  /**
+   * The rows in the page: the first of the rows given, all of them a few frames later. Without a
+   * query or a result the first screenful stays in the page, hidden, so that the next first letter only
+   * rewrites their texts rather than making them.
+   */
+  readonly drawnRows = linkedSignal<{ active: boolean; rows: SearchRow[]; drawable: number }, SearchRow[]>({
+    source: () => ({ active: this.active(), rows: this.rows(), drawable: this.drawable() }),
+    computation: ({ active, rows, drawable }, previous) => (active && rows.length > 0 ? rows.slice(0, drawable) : (previous?.value ?? []).slice(0, FIRST_RESULTS)),
+  });
+  /** Hidden rows made ahead of the first letter; never shown, since a query rewrites them first. */
+  private prepared: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Makes the first screenful of rows, hidden, soon after the field is first focused: the first
+   * letter then costs what any other does.
+   */
+  prepare(): void {
+    if (this.prepared !== undefined || this.drawnRows().length > 0) return;
+    this.prepared = setTimeout(() => {
+      if (this.drawnRows().length > 0) return;
+      this.drawnRows.set(Array.from({ length: FIRST_RESULTS }, (_, i) => ({ key: `prepared-${i}`, title: '', detail: '', item: null })));
+    });
+  }
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.prepared));
     effect((onCleanup) => {
       const wanted = this.active() ? this.rows().length : 0;
       const drawable = this.drawable();

@@ -463,7 +463,8 @@ describe('VideosPage search', () => {
     }
   };
 
-  const results = (el: HTMLElement) => [...el.querySelectorAll('.search-results .search-result__title')].map((h) => h.textContent!.trim());
+  /** The results shown: rows kept in the page for the next query stay in a hidden list. */
+  const results = (el: HTMLElement) => [...el.querySelectorAll('.search-results:not([hidden]) .search-result__title')].map((h) => h.textContent!.trim());
 
   it('searches the whole playlist as one types, fetching the pages not listed yet one at a time', async () => {
     const { page, http, el, render } = open();
