@@ -13,11 +13,10 @@ import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localSettings, SLOW_4G, startServer } from './bench-kit.mjs';
+import { localSettings, logInDemo, SLOW_4G, startServer } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const API = '/mobile/api/v1';
 const CPU_SLOWDOWN = 4;
 const TALK = { category: 'Conferencias', name: 'El perdón que libera', file: 'charla-perdon-completa.mp3' };
 const FILE_PATH = `/assets/uploads/${TALK.file}`;
@@ -52,22 +51,6 @@ function countFileBytes(cdp) {
     if (ids.has(e.requestId)) count.bytes += e.dataLength;
   });
   return count;
-}
-
-async function logIn(page, server, settings) {
-  const login = await page.request.post(new URL(`${API}/login`, server.url).href, {
-    headers: { 'X-app-id': settings.appId, 'X-token-id': settings.anonymousToken, 'X-platform': 'ANDROID', 'Content-Type': 'text/plain' },
-    data: JSON.stringify({ email: 'demo@comunidad.do', password: 'Demo1234!', platform: 'web' }),
-  });
-  const { status, data, message } = await login.json();
-  if (String(status) !== '1') throw new Error(`login refused: ${message}`);
-  await page.goto(server.url);
-  await page.evaluate((d) => {
-    localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
-    localStorage.setItem('capacitor-storage_token', d.user_token);
-  }, data);
-  await page.reload();
-  await page.locator('page-events .event-card').first().waitFor();
 }
 
 /** Opens the side menu and chooses a row; a tap while the menu still slides in is tried again. */
@@ -171,7 +154,7 @@ async function tapPlay(page, selector, cdp) {
 async function appStreaming(browser, server, settings) {
   const { context, page, cdp } = await newTab(browser);
   try {
-    await logIn(page, server, settings);
+    await logInDemo(page, server, settings);
     await openPlayer(page);
     return await tapPlay(page, 'page-audio audio', cdp);
   } finally {
@@ -200,7 +183,7 @@ async function bareStreaming(browser, server) {
 async function appOffline(browser, server, settings) {
   const { context, page, cdp } = await newTab(browser);
   try {
-    await logIn(page, server, settings);
+    await logInDemo(page, server, settings);
     await openPlayer(page);
     await press(page.locator('page-audio app-download-control ion-button', { hasText: 'Descargar' }));
     await page.locator('page-audio app-download-control .download__kept').waitFor({ timeout: 60_000 });
@@ -222,7 +205,7 @@ async function appOffline(browser, server, settings) {
 async function seekMiddle(browser, server, settings) {
   const { context, page, cdp } = await newTab(browser);
   try {
-    await logIn(page, server, settings);
+    await logInDemo(page, server, settings);
     const count = countFileBytes(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // On a phone's network: on this machine's the element would have the whole file before the seek.

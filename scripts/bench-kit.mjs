@@ -197,3 +197,25 @@ export async function watchNetwork(tab) {
     },
   };
 }
+
+/**
+ * Logs the demo member in through the server and opens the app as that member: the session is
+ * stored where the app keeps it, `prepare(page)` may store more before the app reloads, and the
+ * first event card is waited for.
+ */
+export async function logInDemo(page, server, settings, prepare = async () => {}) {
+  const login = await page.request.post(new URL('/mobile/api/v1/login', server.url).href, {
+    headers: { 'X-app-id': settings.appId, 'X-token-id': settings.anonymousToken, 'X-platform': 'ANDROID', 'Content-Type': 'text/plain' },
+    data: JSON.stringify({ email: 'demo@comunidad.do', password: 'Demo1234!', platform: 'web' }),
+  });
+  const { status, data, message } = await login.json();
+  if (String(status) !== '1') throw new Error(`login refused: ${message}`);
+  await page.goto(server.url);
+  await page.evaluate((d) => {
+    localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
+    localStorage.setItem('capacitor-storage_token', d.user_token);
+  }, data);
+  await prepare(page);
+  await page.reload();
+  await page.locator('page-events .event-card').first().waitFor();
+}

@@ -17,7 +17,7 @@ import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, localSettings, median, root, startServer, VIEWPORT } from './bench-kit.mjs';
+import { CPU_SLOWDOWN, localSettings, logInDemo, median, root, startServer, VIEWPORT } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const API = '/mobile/api/v1';
@@ -216,20 +216,8 @@ async function measureOnce(browser, server, settings, name) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
     const page = await context.newPage();
-    const login = await page.request.post(new URL(`${API}/login`, server.url).href, {
-      headers: { 'X-app-id': settings.appId, 'X-token-id': settings.anonymousToken, 'X-platform': 'ANDROID', 'Content-Type': 'text/plain' },
-      data: JSON.stringify({ email: 'demo@comunidad.do', password: 'Demo1234!', platform: 'web' }),
-    });
-    const { status, data, message } = await login.json();
-    if (String(status) !== '1') throw new Error(`login refused: ${message}`);
     await page.addInitScript(watchLongTasks);
-    await page.goto(server.url);
-    await page.evaluate((d) => {
-      localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
-      localStorage.setItem('capacitor-storage_token', d.user_token);
-    }, data);
-    await page.reload();
-    await page.locator('page-events .event-card').first().waitFor();
+    await logInDemo(page, server, settings);
     for (const [glob, answer] of s.extraRoutes ?? []) await page.route(glob, (route) => route.fulfill({ json: answer(route.request().url()) }));
     if (s.before) await s.before(page);
     const body = JSON.stringify(s.answer());

@@ -11,11 +11,10 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, localSettings, median, startServer, VIEWPORT } from './bench-kit.mjs';
+import { CPU_SLOWDOWN, localSettings, logInDemo, median, startServer, VIEWPORT } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const API = '/mobile/api/v1';
 export const KEPT_TALKS = 1000;
 /** What is typed, a letter at a time; the field is emptied before each. */
 const QUERIES = ['oracion', 'medita', 'familia perdon'];
@@ -65,29 +64,17 @@ async function measureOnce(browser, server, lists, settings) {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
     const page = await context.newPage();
-    const login = await page.request.post(new URL(`${API}/login`, server.url).href, {
-      headers: { 'X-app-id': settings.appId, 'X-token-id': settings.anonymousToken, 'X-platform': 'ANDROID', 'Content-Type': 'text/plain' },
-      data: JSON.stringify({ email: 'demo@comunidad.do', password: 'Demo1234!', platform: 'web' }),
-    });
-    const { status, data, message } = await login.json();
-    if (String(status) !== '1') throw new Error(`login refused: ${message}`);
     await page.addInitScript(watchLongTasks);
-    await page.goto(server.url);
-    await page.evaluate(
-      ({ d, lists }) => {
-        localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
-        localStorage.setItem('capacitor-storage_token', d.user_token);
-        // As the audio list keeps them (src/service/kept-answers.ts): private, one entry a category.
+    // As the audio list keeps them (src/service/kept-answers.ts): private, one entry a category.
+    await logInDemo(page, server, settings, (tab) =>
+      tab.evaluate((lists) => {
         let seq = 1;
         for (const [cat, talks] of Object.entries(lists)) {
           const json = JSON.stringify(talks);
           localStorage.setItem(`CapacitorStorage.kept:audios/${cat}`, `k1|1|${seq++}|${json.length}|${json}`);
         }
-      },
-      { d: data, lists },
+      }, lists),
     );
-    await page.reload();
-    await page.locator('page-events .event-card').first().waitFor();
     await page.locator('app-menu-button button:visible').first().click();
     for (let tap = 0; ; tap++) {
       await page.locator('ion-menu ion-item', { hasText: 'Audios' }).click();

@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localSettings, startServer } from './bench-kit.mjs';
+import { localSettings, logInDemo, startServer } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,19 +122,8 @@ async function measureOnce(browser, server, talk, settings) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   try {
     const page = await context.newPage();
-    const login = await page.request.post(new URL(`${API}/login`, server.url).href, {
-      headers: { 'X-app-id': settings.appId, 'X-token-id': settings.anonymousToken, 'X-platform': 'ANDROID', 'Content-Type': 'text/plain' },
-      data: JSON.stringify({ email: 'demo@comunidad.do', password: 'Demo1234!', platform: 'web' }),
-    });
-    const { status, data, message } = await login.json();
-    if (String(status) !== '1') throw new Error(`login refused: ${message}`);
     await page.addInitScript(watchLongTasks);
-    await page.goto(server.url);
-    await page.evaluate((d) => {
-      localStorage.setItem('CapacitorStorage.sess', JSON.stringify({ UID: d.ID, username: d.user_name, email: d.user_email }));
-      localStorage.setItem('capacitor-storage_token', d.user_token);
-    }, data);
-    await page.reload();
+    await logInDemo(page, server, settings);
     // Each tap waits until the busy indicator and the side menu are out of the way.
     const settled = async () => {
       await page.locator('ion-loading').waitFor({ state: 'detached' });
