@@ -88,7 +88,7 @@ test.describe('searching talks', () => {
       await page.emulateMedia({ colorScheme: 'dark' });
       await expectNoAxeViolations(page, `audio categories with search results (${look}, dark)`);
       await page.emulateMedia({ colorScheme: 'light' });
-      const box = (await page.locator('page-audiocat .searchbar-input-container').boundingBox())!;
+      const box = (await page.locator('page-audiocat .search-field__box').boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(44);
 
       await typeQuery(page, 'page-audiocat', 'respiracion');
