@@ -37,7 +37,12 @@ function afterNextFrame(then: () => void): () => void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- In place from the start, and its rows kept by place: a keystroke only rewrites their texts. -->
-    <ul class="search-results" [hidden]="!active() || rows().length === 0" [attr.aria-label]="label()" [class.search-results--wrap]="wrapTitles()">
+    <ul
+      class="search-results"
+      [hidden]="!shown()"
+      [attr.aria-label]="label()"
+      [class.search-results--wrap]="wrapTitles()"
+    >
       @for (row of drawnRows(); track $index) {
         <li>
           <button type="button" class="search-result" (click)="picked.emit(row.item)">
@@ -57,8 +62,15 @@ function afterNextFrame(then: () => void): () => void {
       display: block;
     }
 
+    /*
+     * Hidden rows stay styled and laid out, out of sight and of screen readers: a first letter then
+     * lays out only the texts it changed, rather than styling and laying out every row afresh.
+     */
     .search-results[hidden] {
-      display: none;
+      display: block;
+      visibility: hidden;
+      height: 0;
+      overflow: hidden;
     }
 
     .search-results {
@@ -167,6 +179,8 @@ export class SearchResults {
   readonly picked = output<unknown>();
   readonly more = output<void>();
 
+  /** The list is seen: a query is typed and has results. */
+  readonly shown = computed(() => this.active() && this.rows().length > 0);
   readonly status = computed(() => (this.active() && this.total() === 0 ? `Ningún resultado para «${this.query().trim()}»` : ''));
 
   /** How many rows may be drawn now. */
