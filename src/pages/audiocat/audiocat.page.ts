@@ -127,6 +127,8 @@ export class AudiocatPage implements OnInit {
     this.talkSearch.start();
     this.shownCount.set(RESULTS_AT_ONCE);
     this.query.set(query);
+    // The talks are looked through now, in the field's task, rather than in the frame that draws them.
+    this.resultRows();
   }
 
   showMoreResults(): void {
