@@ -3,7 +3,8 @@
 // typed letter by letter, and the time from each keystroke to the frame that shows its results.
 // Builds nothing: give it a built app (npm run build:local writes www/).
 //
-//   node scripts/bench-search.mjs [wwwDir]        BENCH_RUNS sets the runs (default 3)
+//   node scripts/bench-search.mjs [wwwDir]        BENCH_RUNS sets the runs (default 3), BENCH_TRACE=1
+//                                                 prints where the longest tasks spent their time
 //
 // scripts/bench.mjs calls measureSearch() with its own browser.
 import { chromium } from '@playwright/test';
@@ -11,7 +12,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, localSettings, logInDemo, median, startServer, VIEWPORT } from './bench-kit.mjs';
+import { CPU_SLOWDOWN, localSettings, logInDemo, median, printTrace, startServer, startTrace, VIEWPORT } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +97,7 @@ async function measureOnce(browser, server, lists, settings) {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const trace = process.env.BENCH_TRACE ? await startTrace(cdp) : null;
     /** The long tasks that began while `body` ran (and a little after, for what it set off). */
     const traced = async (body) => {
       const from = await page.evaluate(() => performance.now());
@@ -150,6 +152,7 @@ async function measureOnce(browser, server, lists, settings) {
       }
       drawn = Math.max(drawn, await page.locator('page-audiocat .search-results:not([hidden]) .search-result').count());
     }
+    if (trace) await printTrace(cdp, trace, { count: 8, overMs: 30 });
     return {
       /** 0 when no task took over 50 ms: the browser reports only those. */
       longestTaskMs: Math.max(0, ...keyTasks),
