@@ -106,6 +106,25 @@ test.describe('searching talks', () => {
       await expect(page.locator('page-audiocat .search-results')).toBeHidden();
       await expect(page.locator(RESULTS)).toHaveCount(0);
       await expect(page.locator('page-audiocat .search-status')).toBeHidden();
+
+      // The clear button shows only with something typed, empties the field and keeps it focused.
+      const clear = page.getByRole('button', { name: 'Borrar la búsqueda' });
+      await expect(clear).toBeHidden();
+      await typeQuery(page, 'page-audiocat', 'gratitud');
+      await expect(page.locator(RESULTS)).not.toHaveCount(0);
+      await expect(page.locator('page-audiocat .categories')).toBeHidden();
+      // Out of sight is out of reach: screen readers do not find the categories behind the results.
+      await expect(page.locator('page-audiocat .categories').getByRole('button')).toHaveCount(0);
+      const box2 = (await clear.boundingBox())!;
+      expect(Math.min(box2.width, box2.height)).toBeGreaterThanOrEqual(44);
+      await clear.click();
+      await expect(field).toHaveValue('');
+      await expect(field).toBeFocused();
+      await expect(clear).toBeHidden();
+      await expect(page.locator('page-audiocat .categories')).toBeVisible();
+      await expect(page.locator(RESULTS)).toHaveCount(0);
+      // The categories are back to be read and tapped.
+      await expect(page.locator('page-audiocat .categories').getByRole('button', { name: /Conferencias/ })).toBeVisible();
     });
   }
 
