@@ -68,10 +68,12 @@ describe('SearchField', () => {
     expect(queries).toEqual(['paz', '']);
   });
 
-  it('reports its focus, so that a screen can get ready before the first letter', () => {
+  it('reports its focus, so that a screen can get ready before the first letter, and puts the keyboard away on its search key', () => {
     const { field, starts } = start();
     field.focus();
     expect(starts()).toBe(1);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(document.activeElement).not.toBe(field);
   });
 
   it('sends nothing once its screen is gone', async () => {

@@ -18,6 +18,7 @@ import { closeCircle, closeSharp, searchOutline, searchSharp } from 'ionicons/ic
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="search-field" role="search" [class.search-field--ios]="ios" [class.search-field--filled]="filled()">
     <div class="search-field__box">
+      <!-- The keyboard's search key puts the keyboard away: the results are there already. -->
       <input
         #field
         class="search-field__input"
@@ -32,9 +33,10 @@ import { closeCircle, closeSharp, searchOutline, searchSharp } from 'ionicons/ic
         spellcheck="false"
         (input)="typed(field.value)"
         (focus)="started.emit()"
+        (keydown.enter)="field.blur()"
       />
       <ion-icon class="search-field__icon" [icon]="ios ? searchIos : searchMd" aria-hidden="true" />
-      <!-- Kept out of the tab order while hidden; a tap keeps the keyboard up. -->
+      <!-- The clear button is out of the tab order while hidden; a tap keeps the keyboard up. -->
       <button type="button" class="search-field__clear" aria-label="Borrar la búsqueda" (pointerdown)="$event.preventDefault()" (click)="clear()">
         <ion-icon [icon]="ios ? clearIos : clearMd" aria-hidden="true" />
       </button>
