@@ -17,7 +17,7 @@ import { ListState, StaleNotice } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
 import { SearchField } from '../../components/search-field';
 import { SearchResults, type SearchRow } from '../../components/search-results';
-import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
+import { FIRST_ROWS, GROW_BY, RowWindow, WHOLE_LIST, WindowRow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -56,6 +56,13 @@ function nextTokenOf(answer: unknown): string | null {
 
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
 export const RESULTS_AT_ONCE = 20;
+
+/**
+ * A page of more entries than this is listed in two steps: these rows in the answer's own task,
+ * the rest in a later one, so that no one task makes thousands of rows. More than a list drawn
+ * whole, so that the first step already draws only the rows on the screen.
+ */
+export const ROWS_AT_ONCE = 4 * WHOLE_LIST;
 
 /** Where the first page is kept between visits; behind the login check, so dropped on logout. */
 export const KEPT_PLAYLIST = 'playlist';
@@ -120,6 +127,10 @@ export class VideosPage implements OnInit, OnDestroy {
   /** Tokens whose page is listed; none is asked for again until the list starts afresh. */
   private readonly takenTokens = new Set<string>();
   private serial = 0;
+  /** The rest of a long page, to be listed in a later task; the paging waits for it. */
+  private rest: ReturnType<typeof setTimeout> | null = null;
+  /** A long first page to be kept in a later task; a newer one takes its place. */
+  private keeping: ReturnType<typeof setTimeout> | null = null;
 
   readonly sess = inject(SessionStore).readSession();
   /** The entries listed so far, all pages together, in playlist order. */
@@ -172,6 +183,8 @@ export class VideosPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
+    this.dropRest();
+    if (this.keeping !== null) clearTimeout(this.keeping);
   }
 
   /** The first page under the busy indicator: on opening, and from "Reintentar". */
@@ -193,7 +206,7 @@ export class VideosPage implements OnInit, OnDestroy {
   loadMore(event: Event): void {
     const footer = event.target as unknown as Completable;
     const token = this.nextToken();
-    if (token === null || this.request !== null) {
+    if (token === null || this.request !== null || this.rest !== null) {
       void footer.complete();
       return;
     }
@@ -205,11 +218,11 @@ export class VideosPage implements OnInit, OnDestroy {
    * paging afresh.
    */
   takeFirstPage(answer: unknown): void {
+    this.dropRest();
     this.takenTokens.clear();
     this.failedInBackground = null;
     this.brokenThumbs.set(new Set());
-    this.Videos.set(this.newRows(answer, []));
-    this.nextToken.set(nextTokenOf(answer));
+    this.list(answer, [], () => this.nextToken.set(nextTokenOf(answer)));
     this.state.set('loaded');
   }
 
@@ -239,12 +252,20 @@ export class VideosPage implements OnInit, OnDestroy {
       this.nextPageInBackground();
     };
     this.send(undefined, over, (answer) => {
+      if (this.keeping !== null) clearTimeout(this.keeping);
+      this.keeping = null;
       this.takeFirstPage(answer);
       this.stale.set(false);
       if (isRecord(answer)) {
-        const items = recordsOf(answer['items']);
-        const next = nextTokenOf(answer);
-        this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
+        const keep = () => {
+          this.keeping = null;
+          const items = recordsOf(answer['items']);
+          const next = nextTokenOf(answer);
+          this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
+        };
+        // A long page is written out in a task of its own, not in the one that lists it.
+        if (Array.isArray(answer['items']) && answer['items'].length > ROWS_AT_ONCE) this.keeping = setTimeout(keep);
+        else keep();
       }
     });
   }
@@ -255,7 +276,7 @@ export class VideosPage implements OnInit, OnDestroy {
    */
   private nextPageInBackground(): void {
     const token = this.nextToken();
-    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null) return;
+    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null || this.rest !== null) return;
     let took = false;
     this.send(
       token,
@@ -273,10 +294,41 @@ export class VideosPage implements OnInit, OnDestroy {
 
   private takePage(token: string, answer: unknown): void {
     this.takenTokens.add(token);
-    this.Videos.update((listed) => [...listed, ...this.newRows(answer, listed)]);
-    const next = nextTokenOf(answer);
-    // A token already used would only lead round again: the list ends there.
-    this.nextToken.set(next !== null && !this.takenTokens.has(next) ? next : null);
+    this.list(answer, this.Videos(), () => {
+      const next = nextTokenOf(answer);
+      // A token already used would only lead round again: the list ends there.
+      this.nextToken.set(next !== null && !this.takenTokens.has(next) ? next : null);
+    });
+  }
+
+  /**
+   * Lists the entries of an answer after the rows `listed`, leaving out those listed already;
+   * `done` runs once all are in. A long page's rest comes in a later task, and until then no
+   * further page is asked for, so that the rows stay in playlist order.
+   */
+  private list(answer: unknown, listed: VideoRow[], done: () => void): void {
+    const items = recordsOf<PlaylistItem>(isRecord(answer) ? answer['items'] : null);
+    const keys = new Set(listed.map((row) => row.key));
+    const now = items.length > ROWS_AT_ONCE ? ROWS_AT_ONCE : items.length;
+    const first = [...listed, ...this.newRows(items, 0, now, keys)];
+    this.Videos.set(first);
+    if (now === items.length) {
+      done();
+      return;
+    }
+    this.rest = setTimeout(() => {
+      this.rest = null;
+      this.Videos.set([...first, ...this.newRows(items, now, items.length, keys)]);
+      done();
+      this.nextPageInBackground();
+    });
+  }
+
+  /** A long page's rest not listed yet is not listed at all: a new first page replaces it. */
+  private dropRest(): void {
+    if (this.rest === null) return;
+    clearTimeout(this.rest);
+    this.rest = null;
   }
 
   /**
@@ -309,11 +361,14 @@ export class VideosPage implements OnInit, OnDestroy {
     if (!request.closed) this.request = request;
   }
 
-  /** The rows of an answer that are not listed yet; an entry already listed is not shown twice. */
-  private newRows(answer: unknown, listed: VideoRow[]): VideoRow[] {
-    const keys = new Set(listed.map((row) => row.key));
+  /**
+   * The rows of the entries from `start` up to `end` whose keys are not in `keys` yet, which then
+   * holds theirs too: an entry already listed is not shown twice.
+   */
+  private newRows(items: PlaylistItem[], start: number, end: number, keys: Set<string>): VideoRow[] {
     const rows: VideoRow[] = [];
-    for (const item of recordsOf<PlaylistItem>(isRecord(answer) ? answer['items'] : null)) {
+    for (let i = start; i < end; i++) {
+      const item = items[i];
       const id = typeof item.id === 'string' && item.id !== '' ? `id:${item.id}` : null;
       if (id !== null && keys.has(id)) continue;
       const key = id ?? `row:${++this.serial}`;
