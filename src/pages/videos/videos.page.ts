@@ -17,7 +17,7 @@ import { ListState, StaleNotice } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
 import { SearchField } from '../../components/search-field';
 import { SearchResults, type SearchRow } from '../../components/search-results';
-import { FIRST_ROWS, GROW_BY, RowWindow, WHOLE_LIST, WindowRow } from '../../components/row-window';
+import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../service/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
@@ -58,11 +58,10 @@ function nextTokenOf(answer: unknown): string | null {
 export const RESULTS_AT_ONCE = 20;
 
 /**
- * A page of more entries than this is listed in two steps: these rows in the answer's own task,
- * the rest in a later one, so that no one task makes thousands of rows. More than a list drawn
- * whole, so that the first step already draws only the rows on the screen.
+ * An answer of more entries than this is listed, and kept, in tasks of their own after the
+ * answer's, which is long already with the reading of its text; a shorter one is listed at once.
  */
-export const ROWS_AT_ONCE = 4 * WHOLE_LIST;
+export const LONG_PAGE = 200;
 
 /** Where the first page is kept between visits; behind the login check, so dropped on logout. */
 export const KEPT_PLAYLIST = 'playlist';
@@ -127,7 +126,7 @@ export class VideosPage implements OnInit, OnDestroy {
   /** Tokens whose page is listed; none is asked for again until the list starts afresh. */
   private readonly takenTokens = new Set<string>();
   private serial = 0;
-  /** The rest of a long page, to be listed in a later task; the paging waits for it. */
+  /** A long page to be listed in a later task; the paging waits for it. */
   private rest: ReturnType<typeof setTimeout> | null = null;
   /** A long first page to be kept in a later task; a newer one takes its place. */
   private keeping: ReturnType<typeof setTimeout> | null = null;
@@ -174,7 +173,8 @@ export class VideosPage implements OnInit, OnDestroy {
   constructor() {
     // Last visit's first page at once, while the request goes out as always.
     const page = this.kept.read(KEPT_PLAYLIST, isKeptPage);
-    if (page) this.takeFirstPage(page);
+    // At once, however long: the screen opens with them.
+    if (page) this.takeFirstPage(page, true);
   }
 
   ngOnInit(): void {
@@ -215,15 +215,17 @@ export class VideosPage implements OnInit, OnDestroy {
 
   /**
    * The one place where a first page's answer is taken: it replaces the list and starts the
-   * paging afresh.
+   * paging afresh; a long one a task later unless `atOnce`.
    */
-  takeFirstPage(answer: unknown): void {
+  takeFirstPage(answer: unknown, atOnce = false): void {
     this.dropRest();
-    this.takenTokens.clear();
-    this.failedInBackground = null;
-    this.brokenThumbs.set(new Set());
-    this.list(answer, [], () => this.nextToken.set(nextTokenOf(answer)));
-    this.state.set('loaded');
+    this.list(answer, false, atOnce, () => {
+      this.takenTokens.clear();
+      this.failedInBackground = null;
+      this.brokenThumbs.set(new Set());
+      this.nextToken.set(nextTokenOf(answer));
+      this.state.set('loaded');
+    });
   }
 
   itemSelected(item: PlaylistItem): void {
@@ -264,7 +266,7 @@ export class VideosPage implements OnInit, OnDestroy {
           this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
         };
         // A long page is written out in a task of its own, not in the one that lists it.
-        if (Array.isArray(answer['items']) && answer['items'].length > ROWS_AT_ONCE) this.keeping = setTimeout(keep);
+        if (Array.isArray(answer['items']) && answer['items'].length > LONG_PAGE) this.keeping = setTimeout(keep);
         else keep();
       }
     });
@@ -294,7 +296,7 @@ export class VideosPage implements OnInit, OnDestroy {
 
   private takePage(token: string, answer: unknown): void {
     this.takenTokens.add(token);
-    this.list(answer, this.Videos(), () => {
+    this.list(answer, true, false, () => {
       const next = nextTokenOf(answer);
       // A token already used would only lead round again: the list ends there.
       this.nextToken.set(next !== null && !this.takenTokens.has(next) ? next : null);
@@ -302,29 +304,30 @@ export class VideosPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Lists the entries of an answer after the rows `listed`, leaving out those listed already;
-   * `done` runs once all are in. A long page's rest comes in a later task, and until then no
-   * further page is asked for, so that the rows stay in playlist order.
+   * Lists the entries of an answer in place of the rows listed, or after them (`appended`),
+   * leaving out those listed already; `done` runs with them. A long page is listed in a later
+   * task, unless `atOnce`; till then the rows stay as they are and no further page is asked for,
+   * so that the rows stay in playlist order.
    */
-  private list(answer: unknown, listed: VideoRow[], done: () => void): void {
+  private list(answer: unknown, appended: boolean, atOnce: boolean, done: () => void): void {
     const items = recordsOf<PlaylistItem>(isRecord(answer) ? answer['items'] : null);
-    const keys = new Set(listed.map((row) => row.key));
-    const now = items.length > ROWS_AT_ONCE ? ROWS_AT_ONCE : items.length;
-    const first = [...listed, ...this.newRows(items, 0, now, keys)];
-    this.Videos.set(first);
-    if (now === items.length) {
+    const take = () => {
+      const listed = appended ? this.Videos() : [];
+      this.Videos.set([...listed, ...this.newRows(items, new Set(listed.map((row) => row.key)))]);
       done();
+    };
+    if (atOnce || items.length <= LONG_PAGE) {
+      take();
       return;
     }
     this.rest = setTimeout(() => {
       this.rest = null;
-      this.Videos.set([...first, ...this.newRows(items, now, items.length, keys)]);
-      done();
+      take();
       this.nextPageInBackground();
     });
   }
 
-  /** A long page's rest not listed yet is not listed at all: a new first page replaces it. */
+  /** A long page not listed yet is not listed at all: a new first page replaces it. */
   private dropRest(): void {
     if (this.rest === null) return;
     clearTimeout(this.rest);
@@ -361,14 +364,10 @@ export class VideosPage implements OnInit, OnDestroy {
     if (!request.closed) this.request = request;
   }
 
-  /**
-   * The rows of the entries from `start` up to `end` whose keys are not in `keys` yet, which then
-   * holds theirs too: an entry already listed is not shown twice.
-   */
-  private newRows(items: PlaylistItem[], start: number, end: number, keys: Set<string>): VideoRow[] {
+  /** The rows of the entries whose keys are not in `keys`: an entry already listed is not shown twice. */
+  private newRows(items: PlaylistItem[], keys: Set<string>): VideoRow[] {
     const rows: VideoRow[] = [];
-    for (let i = start; i < end; i++) {
-      const item = items[i];
+    for (const item of items) {
       const id = typeof item.id === 'string' && item.id !== '' ? `id:${item.id}` : null;
       if (id !== null && keys.has(id)) continue;
       const key = id ?? `row:${++this.serial}`;
