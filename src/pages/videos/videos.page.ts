@@ -127,7 +127,7 @@ export class VideosPage implements OnInit, OnDestroy {
   private readonly takenTokens = new Set<string>();
   private serial = 0;
   /** A long page to be listed in a later task; the paging waits for it. */
-  private rest: ReturnType<typeof setTimeout> | null = null;
+  private waitingPage: ReturnType<typeof setTimeout> | null = null;
   /** A long first page to be kept in a later task; a newer one takes its place. */
   private keeping: ReturnType<typeof setTimeout> | null = null;
 
@@ -171,9 +171,8 @@ export class VideosPage implements OnInit, OnDestroy {
   });
 
   constructor() {
-    // Last visit's first page at once, while the request goes out as always.
+    // Last visit's first page at once, however long, while the request goes out as always.
     const page = this.kept.read(KEPT_PLAYLIST, isKeptPage);
-    // At once, however long: the screen opens with them.
     if (page) this.takeFirstPage(page, true);
   }
 
@@ -183,7 +182,7 @@ export class VideosPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
-    this.dropRest();
+    this.dropWaitingPage();
     if (this.keeping !== null) clearTimeout(this.keeping);
   }
 
@@ -206,7 +205,7 @@ export class VideosPage implements OnInit, OnDestroy {
   loadMore(event: Event): void {
     const footer = event.target as unknown as Completable;
     const token = this.nextToken();
-    if (token === null || this.request !== null || this.rest !== null) {
+    if (token === null || this.request !== null || this.waitingPage !== null) {
       void footer.complete();
       return;
     }
@@ -218,7 +217,7 @@ export class VideosPage implements OnInit, OnDestroy {
    * paging afresh; a long one a task later unless `atOnce`.
    */
   takeFirstPage(answer: unknown, atOnce = false): void {
-    this.dropRest();
+    this.dropWaitingPage();
     this.list(answer, false, atOnce, () => {
       this.takenTokens.clear();
       this.failedInBackground = null;
@@ -278,7 +277,7 @@ export class VideosPage implements OnInit, OnDestroy {
    */
   private nextPageInBackground(): void {
     const token = this.nextToken();
-    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null || this.rest !== null) return;
+    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null || this.waitingPage !== null) return;
     let took = false;
     this.send(
       token,
@@ -320,18 +319,18 @@ export class VideosPage implements OnInit, OnDestroy {
       take();
       return;
     }
-    this.rest = setTimeout(() => {
-      this.rest = null;
+    this.waitingPage = setTimeout(() => {
+      this.waitingPage = null;
       take();
       this.nextPageInBackground();
     });
   }
 
   /** A long page not listed yet is not listed at all: a new first page replaces it. */
-  private dropRest(): void {
-    if (this.rest === null) return;
-    clearTimeout(this.rest);
-    this.rest = null;
+  private dropWaitingPage(): void {
+    if (this.waitingPage === null) return;
+    clearTimeout(this.waitingPage);
+    this.waitingPage = null;
   }
 
   /**
