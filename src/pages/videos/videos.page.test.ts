@@ -403,21 +403,19 @@ describe('VideosPage with a long page', () => {
   const keptPage = () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (v): v is unknown => true);
 
   it('lists it in a later task than its answer, all in order and once each, and then keeps it', async () => {
-    const { http, el, page, render, rows, stateText, busy } = open();
+    const { http, el, page, render, rows, stateText } = open();
     const items = longPage(1);
     http.expectOne(PLAYLIST_URL).flush({ items, nextPageToken: 'N' });
     await render();
-    // Not yet "empty": the busy indicator stays until the rows come.
+    // Not yet "empty": nothing is said until the rows come.
     expect(listedTitles(page)).toEqual([]);
     expect(stateText()).toBeNull();
-    expect(busy).toEqual({ shown: 1, hidden: 0 });
     expect(keptPage()).toBeNull();
     expect(reachEnd(el).complete).toHaveBeenCalled();
     http.expectNone(() => true);
 
     await tasksRun();
     await render();
-    expect(busy).toEqual({ shown: 1, hidden: 1 });
     expect(listedTitles(page)).toEqual(longTitles(1));
     expect(rows()[0].querySelector('h2')!.textContent!.trim()).toBe('Video 1');
     expect(rows()[0].getAttribute('aria-setsize')).toBe(String(LONG + 1));
@@ -461,26 +459,20 @@ describe('VideosPage with a long page', () => {
     const { http, el, page, render } = open();
     http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 3) });
     await render();
-    const r = pull(el);
+    pull(el);
     http.expectOne(PLAYLIST_URL).flush({ items: longPage(1) });
-    expect(r.complete).not.toHaveBeenCalled();
     pull(el);
     http.expectOne(PLAYLIST_URL).flush({ items: entries(900, 902) });
-    // Each pull's spinner goes: the first one's with its page, dropped.
-    expect(r.complete).toHaveBeenCalledTimes(2);
     await tasksRun();
     await render();
-    expect(r.complete).toHaveBeenCalledTimes(2);
     expect(listedTitles(page)).toEqual(names(900, 902));
     expect(keptPage()).toEqual({ items: entries(900, 902) });
   });
 
   it('lists nothing of the page once the screen is gone', async () => {
-    const { http, page, fixture, busy } = open();
-    http.expectOne(PLAYLIST_URL).flush({ items: longPage(1), nextPageToken: 'N' });
-    page.search('video');
+    const { http, page, fixture } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: longPage(1) });
     fixture.destroy();
-    expect(busy).toEqual({ shown: 1, hidden: 1 });
     await tasksRun();
     expect(listedTitles(page)).toEqual([]);
     expect(keptPage()).toBeNull();

@@ -128,8 +128,6 @@ export class VideosPage implements OnInit, OnDestroy {
   private serial = 0;
   /** A long page to be listed in a later task; the paging waits for it. */
   private waitingPage: ReturnType<typeof setTimeout> | null = null;
-  /** The spinners of first pages that wait for that page: they go once it is listed or dropped. */
-  private afterWaiting: (() => void)[] = [];
   /** A long first page to be kept in a later task; a newer one takes its place. */
   private keeping: ReturnType<typeof setTimeout> | null = null;
 
@@ -251,11 +249,6 @@ export class VideosPage implements OnInit, OnDestroy {
     // A refresh wins over whatever page was on its way; that one's spinner goes with it.
     this.request?.unsubscribe();
     const over = () => {
-      // A long page's spinner stays until its rows are in.
-      if (this.waitingPage !== null) {
-        this.afterWaiting.push(done);
-        return;
-      }
       done();
       this.nextPageInBackground();
     };
@@ -329,7 +322,6 @@ export class VideosPage implements OnInit, OnDestroy {
     this.waitingPage = setTimeout(() => {
       this.waitingPage = null;
       take();
-      this.endWaiting();
       this.nextPageInBackground();
     });
   }
@@ -339,13 +331,6 @@ export class VideosPage implements OnInit, OnDestroy {
     if (this.waitingPage === null) return;
     clearTimeout(this.waitingPage);
     this.waitingPage = null;
-    this.endWaiting();
-  }
-
-  private endWaiting(): void {
-    const ends = this.afterWaiting;
-    this.afterWaiting = [];
-    ends.forEach((end) => end());
   }
 
   /**
