@@ -5,7 +5,7 @@ import { KeptAnswers } from '../../service/kept-answers';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { screenTestBed } from '../test-kit';
-import { KEPT_PLAYLIST, VideosPage } from './videos.page';
+import { KEPT_PLAYLIST, LONG_PAGE, VideosPage } from './videos.page';
 
 const PLAYLIST_URL =
   `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` +
@@ -383,6 +383,99 @@ describe('VideosPage paging through the playlist', () => {
     fixture.destroy();
     expect(req.cancelled).toBe(true);
     expect(busy).toEqual({ shown: 1, hidden: 1 });
+  });
+});
+
+describe('VideosPage with a long page', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  /** Lets the tasks already queued run. */
+  const tasksRun = () => new Promise((done) => setTimeout(done, 0));
+  const LONG = LONG_PAGE * 2 + 7;
+  /** A long page that brings one of its entries again, and an entry without id. */
+  const longPage = (from: number) => {
+    const items: PlaylistItem[] = entries(from, from + LONG - 1);
+    items.splice(LONG_PAGE + 5, 0, entry(from + 2), { snippet: { title: 'Sin id' } });
+    return items;
+  };
+  const listedTitles = (page: VideosPage) => page.Videos().map((row) => row.title);
+  const longTitles = (from: number) => [...names(from, from + LONG_PAGE + 4), 'Sin id', ...names(from + LONG_PAGE + 5, from + LONG - 1)];
+  const keptPage = () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (v): v is unknown => true);
+
+  it('lists it in a later task than its answer, all in order and once each, and then keeps it', async () => {
+    const { http, el, page, render, rows, stateText } = open();
+    const items = longPage(1);
+    http.expectOne(PLAYLIST_URL).flush({ items, nextPageToken: 'N' });
+    await render();
+    // Not yet "empty": nothing is said until the rows come.
+    expect(listedTitles(page)).toEqual([]);
+    expect(stateText()).toBeNull();
+    expect(keptPage()).toBeNull();
+    expect(reachEnd(el).complete).toHaveBeenCalled();
+    http.expectNone(() => true);
+
+    await tasksRun();
+    await render();
+    expect(listedTitles(page)).toEqual(longTitles(1));
+    expect(rows()[0].querySelector('h2')!.textContent!.trim()).toBe('Video 1');
+    expect(rows()[0].getAttribute('aria-setsize')).toBe(String(LONG + 1));
+    expect(keptPage()).toEqual({ items, nextPageToken: 'N' });
+    reachEnd(el);
+    http.expectOne(pageUrl('N')).flush({ items: [entry(2), entry(LONG + 1)] });
+    await render();
+    expect(listedTitles(page)).toEqual([...longTitles(1), `Video ${LONG + 1}`]);
+  });
+
+  it('appends a long further page the same way, and the search fetches on once it is in', async () => {
+    const { http, el, page, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 2), nextPageToken: 'p2' });
+    await render();
+    page.search('video');
+    http.expectOne(pageUrl('p2')).flush({ items: longPage(3), nextPageToken: 'p3' });
+    await render();
+    expect(listedTitles(page)).toEqual(names(1, 2));
+    // Neither the search nor the end of the list asks for a page while this one waits.
+    expect(reachEnd(el).complete).toHaveBeenCalled();
+    http.expectNone(() => true);
+    await tasksRun();
+    expect(listedTitles(page)).toEqual([...names(1, 2), ...longTitles(3)]);
+    http.expectOne(pageUrl('p3')).flush({ items: [entry(LONG + 3)] });
+    // Every row but the one without a title of its own.
+    expect(page.hits()).toHaveLength(page.Videos().length - 1);
+    expect(page.Videos()).toHaveLength(LONG + 4);
+  });
+
+  it('lists a long kept page at once, as the screen opens', () => {
+    setUp(SESSION);
+    const items = longPage(1);
+    TestBed.inject(KeptAnswers).keep(KEPT_PLAYLIST, { items }, { private: true });
+    const fixture = TestBed.createComponent(VideosPage);
+    expect(listedTitles(fixture.componentInstance)).toEqual(longTitles(1));
+    fixture.detectChanges();
+    TestBed.inject(HttpTestingController).expectOne(PLAYLIST_URL);
+  });
+
+  it('leaves no stray rows when a refresh answers before the long page is listed', async () => {
+    const { http, el, page, render } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(1, 3) });
+    await render();
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: longPage(1) });
+    pull(el);
+    http.expectOne(PLAYLIST_URL).flush({ items: entries(900, 902) });
+    await tasksRun();
+    await render();
+    expect(listedTitles(page)).toEqual(names(900, 902));
+    expect(keptPage()).toEqual({ items: entries(900, 902) });
+  });
+
+  it('lists nothing of the page once the screen is gone', async () => {
+    const { http, page, fixture } = open();
+    http.expectOne(PLAYLIST_URL).flush({ items: longPage(1) });
+    fixture.destroy();
+    await tasksRun();
+    expect(listedTitles(page)).toEqual([]);
+    expect(keptPage()).toBeNull();
   });
 });
 

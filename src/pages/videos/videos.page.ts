@@ -57,6 +57,12 @@ function nextTokenOf(answer: unknown): string | null {
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
 export const RESULTS_AT_ONCE = 20;
 
+/**
+ * An answer of more entries than this is listed, and kept, in tasks of their own after the
+ * answer's, which is long already with the reading of its text; a shorter one is listed at once.
+ */
+export const LONG_PAGE = 200;
+
 /** Where the first page is kept between visits; behind the login check, so dropped on logout. */
 export const KEPT_PLAYLIST = 'playlist';
 
@@ -120,6 +126,10 @@ export class VideosPage implements OnInit, OnDestroy {
   /** Tokens whose page is listed; none is asked for again until the list starts afresh. */
   private readonly takenTokens = new Set<string>();
   private serial = 0;
+  /** A long page to be listed in a later task; the paging waits for it. */
+  private waitingPage: ReturnType<typeof setTimeout> | null = null;
+  /** A long first page to be kept in a later task; a newer one takes its place. */
+  private keeping: ReturnType<typeof setTimeout> | null = null;
 
   readonly sess = inject(SessionStore).readSession();
   /** The entries listed so far, all pages together, in playlist order. */
@@ -161,9 +171,9 @@ export class VideosPage implements OnInit, OnDestroy {
   });
 
   constructor() {
-    // Last visit's first page at once, while the request goes out as always.
+    // Last visit's first page at once, however long, while the request goes out as always.
     const page = this.kept.read(KEPT_PLAYLIST, isKeptPage);
-    if (page) this.takeFirstPage(page);
+    if (page) this.takeFirstPage(page, true);
   }
 
   ngOnInit(): void {
@@ -172,6 +182,8 @@ export class VideosPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.request?.unsubscribe();
+    this.dropWaitingPage();
+    if (this.keeping !== null) clearTimeout(this.keeping);
   }
 
   /** The first page under the busy indicator: on opening, and from "Reintentar". */
@@ -193,7 +205,7 @@ export class VideosPage implements OnInit, OnDestroy {
   loadMore(event: Event): void {
     const footer = event.target as unknown as Completable;
     const token = this.nextToken();
-    if (token === null || this.request !== null) {
+    if (token === null || this.request !== null || this.waitingPage !== null) {
       void footer.complete();
       return;
     }
@@ -202,15 +214,17 @@ export class VideosPage implements OnInit, OnDestroy {
 
   /**
    * The one place where a first page's answer is taken: it replaces the list and starts the
-   * paging afresh.
+   * paging afresh; a long one a task later unless `atOnce`.
    */
-  takeFirstPage(answer: unknown): void {
-    this.takenTokens.clear();
-    this.failedInBackground = null;
-    this.brokenThumbs.set(new Set());
-    this.Videos.set(this.newRows(answer, []));
-    this.nextToken.set(nextTokenOf(answer));
-    this.state.set('loaded');
+  takeFirstPage(answer: unknown, atOnce = false): void {
+    this.dropWaitingPage();
+    this.list(answer, false, atOnce, () => {
+      this.takenTokens.clear();
+      this.failedInBackground = null;
+      this.brokenThumbs.set(new Set());
+      this.nextToken.set(nextTokenOf(answer));
+      this.state.set('loaded');
+    });
   }
 
   itemSelected(item: PlaylistItem): void {
@@ -239,12 +253,20 @@ export class VideosPage implements OnInit, OnDestroy {
       this.nextPageInBackground();
     };
     this.send(undefined, over, (answer) => {
+      if (this.keeping !== null) clearTimeout(this.keeping);
+      this.keeping = null;
       this.takeFirstPage(answer);
       this.stale.set(false);
       if (isRecord(answer)) {
-        const items = recordsOf(answer['items']);
-        const next = nextTokenOf(answer);
-        this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
+        const keep = () => {
+          this.keeping = null;
+          const items = recordsOf(answer['items']);
+          const next = nextTokenOf(answer);
+          this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
+        };
+        // A long page is written out in a task of its own, not in the one that lists it.
+        if (Array.isArray(answer['items']) && answer['items'].length > LONG_PAGE) this.keeping = setTimeout(keep);
+        else keep();
       }
     });
   }
@@ -255,7 +277,7 @@ export class VideosPage implements OnInit, OnDestroy {
    */
   private nextPageInBackground(): void {
     const token = this.nextToken();
-    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null) return;
+    if (!this.searching() || token === null || token === this.failedInBackground || this.request !== null || this.waitingPage !== null) return;
     let took = false;
     this.send(
       token,
@@ -273,10 +295,42 @@ export class VideosPage implements OnInit, OnDestroy {
 
   private takePage(token: string, answer: unknown): void {
     this.takenTokens.add(token);
-    this.Videos.update((listed) => [...listed, ...this.newRows(answer, listed)]);
-    const next = nextTokenOf(answer);
-    // A token already used would only lead round again: the list ends there.
-    this.nextToken.set(next !== null && !this.takenTokens.has(next) ? next : null);
+    this.list(answer, true, false, () => {
+      const next = nextTokenOf(answer);
+      // A token already used would only lead round again: the list ends there.
+      this.nextToken.set(next !== null && !this.takenTokens.has(next) ? next : null);
+    });
+  }
+
+  /**
+   * Lists the entries of an answer in place of the rows listed, or after them (`appended`),
+   * leaving out those listed already; `done` runs with them. A long page is listed in a later
+   * task, unless `atOnce`; till then the rows stay as they are and no further page is asked for,
+   * so that the rows stay in playlist order.
+   */
+  private list(answer: unknown, appended: boolean, atOnce: boolean, done: () => void): void {
+    const items = recordsOf<PlaylistItem>(isRecord(answer) ? answer['items'] : null);
+    const take = () => {
+      const listed = appended ? this.Videos() : [];
+      this.Videos.set([...listed, ...this.newRows(items, new Set(listed.map((row) => row.key)))]);
+      done();
+    };
+    if (atOnce || items.length <= LONG_PAGE) {
+      take();
+      return;
+    }
+    this.waitingPage = setTimeout(() => {
+      this.waitingPage = null;
+      take();
+      this.nextPageInBackground();
+    });
+  }
+
+  /** A long page not listed yet is not listed at all: a new first page replaces it. */
+  private dropWaitingPage(): void {
+    if (this.waitingPage === null) return;
+    clearTimeout(this.waitingPage);
+    this.waitingPage = null;
   }
 
   /**
@@ -309,11 +363,10 @@ export class VideosPage implements OnInit, OnDestroy {
     if (!request.closed) this.request = request;
   }
 
-  /** The rows of an answer that are not listed yet; an entry already listed is not shown twice. */
-  private newRows(answer: unknown, listed: VideoRow[]): VideoRow[] {
-    const keys = new Set(listed.map((row) => row.key));
+  /** The rows of the entries whose keys are not in `keys`: an entry already listed is not shown twice. */
+  private newRows(items: PlaylistItem[], keys: Set<string>): VideoRow[] {
     const rows: VideoRow[] = [];
-    for (const item of recordsOf<PlaylistItem>(isRecord(answer) ? answer['items'] : null)) {
+    for (const item of items) {
       const id = typeof item.id === 'string' && item.id !== '' ? `id:${item.id}` : null;
       if (id !== null && keys.has(id)) continue;
       const key = id ?? `row:${++this.serial}`;
