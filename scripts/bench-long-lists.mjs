@@ -239,13 +239,21 @@ async function measureOnce(browser, server, settings, name) {
     });
     await page.waitForTimeout(300);
 
+    // The first waitForFunction puts Playwright's own script in the page, a long task of its own:
+    // it goes in now, untimed.
+    await page.waitForFunction(() => true, undefined, { polling: 100 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (process.env.BENCH_PROFILE) await cdp.send('Profiler.enable');
     const started = await page.evaluate(() => performance.now());
     await s.open(page);
-    await page.locator(s.row, { hasText: s.seen }).first().waitFor({ timeout: 120_000 });
-    await settled(page);
+    // Looked for a few times a second, in tasks of their own: a locator's wait looks at every frame,
+    // inside it, and reads the rows' laid-out text, which would be timed as the list's.
+    await page.waitForFunction(
+      ({ row, seen }) => !document.querySelector('ion-loading') && [...document.querySelectorAll(row)].some((r) => r.textContent?.includes(seen)),
+      { row: s.row, seen: s.seen },
+      { polling: 100, timeout: 120_000 },
+    );
     await page.waitForTimeout(500);
     const loaded = await page.evaluate(() => performance.now());
     if (process.env.BENCH_PROFILE) await printProfile(cdp);
