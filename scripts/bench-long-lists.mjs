@@ -17,7 +17,7 @@ import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, localSettings, logInDemo, median, root, startServer, VIEWPORT } from './bench-kit.mjs';
+import { CPU_SLOWDOWN, localSettings, logInDemo, median, printTrace, root, startServer, startTrace, VIEWPORT } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 
 const API = '/mobile/api/v1';
@@ -190,27 +190,6 @@ async function printProfile(cdp) {
   console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
 }
 
-let traceEvents = [];
-async function startTrace(cdp) {
-  traceEvents = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-}
-
-/** What the longest tasks since the trace started spent their time on (BENCH_TRACE=1). */
-async function printTrace(cdp) {
-  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-  await cdp.send('Tracing.end');
-  await done;
-  const main = traceEvents.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => b.dur - a.dur).slice(0, 3);
-  for (const task of main) {
-    const inside = traceEvents.filter((e) => e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e !== task && e.dur);
-    const by = new Map();
-    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
-    console.log(`    task ${(task.dur / 1000).toFixed(0)} ms: ` + [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
-  }
-}
-
 async function measureOnce(browser, server, settings, name) {
   const s = SCREENS[name];
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
@@ -224,6 +203,7 @@ async function measureOnce(browser, server, settings, name) {
     // The answer comes once the screen is up and still, so that what the list costs stands apart
     // from what opening the screen costs.
     let answerAt = null;
+    let trace = null;
     await page.route(s.route, async (route) => {
       await new Promise((r) => setTimeout(r, ANSWER_DELAY_MS));
       // The side menu is made once the start is over (some 3 s in, at an idle moment): on the
@@ -234,7 +214,7 @@ async function measureOnce(browser, server, settings, name) {
       }
       answerAt = await page.evaluate(() => performance.now());
       if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
-      if (process.env.BENCH_TRACE) await startTrace(cdp);
+      if (process.env.BENCH_TRACE) trace = await startTrace(cdp);
       await route.fulfill({ contentType: 'application/json', body });
     });
     await page.waitForTimeout(300);
@@ -257,7 +237,7 @@ async function measureOnce(browser, server, settings, name) {
     await page.waitForTimeout(500);
     const loaded = await page.evaluate(() => performance.now());
     if (process.env.BENCH_PROFILE) await printProfile(cdp);
-    if (process.env.BENCH_TRACE) await printTrace(cdp);
+    if (process.env.BENCH_TRACE) await printTrace(cdp, trace);
     const jumped = await page.evaluate(scrollThrough, { screen: s.screen, pxPerS: SCROLL_PX_PER_S, ms: SCROLL_MS });
     await page.waitForTimeout(500);
     const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), started);
