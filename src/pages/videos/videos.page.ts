@@ -258,14 +258,14 @@ export class VideosPage implements OnInit, OnDestroy {
       this.takeFirstPage(answer);
       this.stale.set(false);
       if (isRecord(answer)) {
+        const items = recordsOf(answer['items']);
         const keep = () => {
           this.keeping = null;
-          const items = recordsOf(answer['items']);
           const next = nextTokenOf(answer);
           this.kept.keep(KEPT_PLAYLIST, next === null ? { items } : { items, nextPageToken: next }, { private: true });
         };
         // A long page is written out in a task of its own, not in the one that lists it.
-        if (Array.isArray(answer['items']) && answer['items'].length > LONG_PAGE) this.keeping = setTimeout(keep);
+        if (items.length > LONG_PAGE) this.keeping = setTimeout(keep);
         else keep();
       }
     });
