@@ -6,7 +6,7 @@ import type { Observable } from 'rxjs';
 import type { AppSettings } from './settings';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
-import { ANSWER_WAIT_MS, FAILURE_MESSAGES, ServiceFailure, ServiceProvider, toFailure } from './service-provider';
+import { ANSWER_WAIT_MS, FAILURE_MESSAGES, LONG_ANSWER, ServiceFailure, ServiceProvider, toFailure } from './service-provider';
 import { Alerts } from './alerts';
 import { NavService } from './nav';
 import { NoticeBus } from './notices';
@@ -167,6 +167,62 @@ describe('ServiceProvider', () => {
       // What HttpClient reports when a successful answer does not parse.
       const parseError = new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('x'), text: '<html>' } });
       expect(toFailure(parseError).message).toBe(FAILURE_MESSAGES.unreadable);
+    });
+  });
+
+  describe('reading answers', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['an empty body', '', 200, { answer: null }],
+      ['a guarded JSON body', ")]}',\n{\"status\":1}", 200, { answer: { status: 1 } }],
+      ['a page of HTML', '<html><body>Error</body></html>', 200, { failure: [FAILURE_MESSAGES.unreadable, 200, undefined] }],
+      ['an error with the server\'s sentence', '{"status":0,"message":"Datos invalidos"}', 400, { failure: ['El servidor respondió con un error (400).', 400, 'Datos invalidos'] }],
+      ['an error page', '<html>502</html>', 502, { failure: ['El servidor respondió con un error (502).', 502, undefined] }],
+    ])('reads %s', (_name, body, status, expected) => {
+      const { api, http } = setUp();
+      const seen: { answer?: unknown; failure?: unknown[] } = {};
+      api.getEvents(0).subscribe({ next: (a) => (seen.answer = a), error: (f: ServiceFailure) => (seen.failure = [f.message, f.httpStatus, f.serverMessage]) });
+      http.expectOne(`${API}/events/0`).flush(body, { status, statusText: 'x' });
+      expect(seen).toEqual(expected);
+    });
+
+    it('hands over a long answer two tasks after it came, then ends', () => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      const seen: unknown[] = [];
+      api.getAudioCat('audio').subscribe({ next: (a) => seen.push(a), complete: () => seen.push('end') });
+      const collection = Array.from({ length: 2000 }, (_, i) => ({ category_id: i, category_name: 'x'.repeat(50) }));
+      const body = JSON.stringify({ status: 1, collection });
+      expect(body.length).toBeGreaterThan(LONG_ANSWER);
+      http.expectOne(`${API}/categories/audio`).flush(body);
+      expect(seen).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(seen).toEqual([]);
+      vi.advanceTimersToNextTimer();
+      expect(seen).toEqual([{ status: 1, collection }, 'end']);
+    });
+
+    it('drops a long answer that its caller gave up before it was read', () => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      const seen: unknown[] = [];
+      const request = api.getTYPlaylist().subscribe({ next: (a) => seen.push(a), complete: () => seen.push('end') });
+      http.expectOne(() => true).flush(JSON.stringify({ items: [{ id: 'y'.repeat(LONG_ANSWER) }] }));
+      vi.advanceTimersToNextTimer();
+      request.unsubscribe();
+      vi.runAllTimers();
+      expect(seen).toEqual([]);
+    });
+
+    it('fails a long answer that is not JSON as unreadable', () => {
+      vi.useFakeTimers();
+      const { api, http } = setUp();
+      const seen: unknown[] = [];
+      api.getEvents(0).subscribe({ next: (a) => seen.push(a), error: (f: ServiceFailure) => seen.push(f.message) });
+      http.expectOne(`${API}/events/0`).flush('<p>' + 'x'.repeat(LONG_ANSWER));
+      vi.runAllTimers();
+      expect(seen).toEqual([FAILURE_MESSAGES.unreadable]);
     });
   });
 

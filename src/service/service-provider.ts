@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, catchError, throwError } from 'rxjs';
@@ -66,14 +66,89 @@ function answerInTime<T>(source: Observable<T>): Observable<T> {
   });
 }
 
+/**
+ * An answer at least this long (in characters) is read in a task after the one it came in, and
+ * handed over in a task after that: a few thousand records take a phone some 100 ms to read, and as
+ * long again for the screen to take them.
+ */
+export const LONG_ANSWER = 100_000;
+
+/** What may stand before an answer's JSON to keep it from being run as a script. */
+const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+/** An answer's text read as JSON, as the HTTP client reads it: an empty body is null. */
+function readJson(text: string | null): unknown {
+  const body = (text ?? '').replace(XSSI_PREFIX, '');
+  return body === '' ? null : JSON.parse(body);
+}
+
+/** The server's own sentence in an error answer, read from its text. */
+function messageOf(body: unknown): string | undefined {
+  let record = body;
+  if (typeof body === 'string') {
+    try {
+      record = readJson(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const said = (record as { message?: unknown } | null)?.message;
+  return typeof said === 'string' && said.trim() !== '' ? said : undefined;
+}
+
+/**
+ * The answers of requests asked for as text, read as JSON: a short one at once, a long one a task
+ * later, so that neither the task the answer came in nor the caller's own carries the reading.
+ * One that is not JSON fails as unreadable.
+ */
+function readAnswer<T>(source: Observable<HttpResponse<string>>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let later: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
+    const read = (answer: HttpResponse<string>): { value: T } | null => {
+      try {
+        return { value: readJson(answer.body) as T };
+      } catch {
+        subscriber.error(new ServiceFailure(FAILURE_MESSAGES.unreadable, answer.status));
+        return null;
+      }
+    };
+    const request = source.subscribe({
+      next: (answer) => {
+        if ((answer.body?.length ?? 0) < LONG_ANSWER) {
+          const taken = read(answer);
+          if (taken) subscriber.next(taken.value);
+          return;
+        }
+        later = setTimeout(() => {
+          const taken = read(answer);
+          if (!taken) return;
+          later = setTimeout(() => {
+            later = undefined;
+            subscriber.next(taken.value);
+            if (ended) subscriber.complete();
+          });
+        });
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => {
+        if (later === undefined) subscriber.complete();
+        else ended = true;
+      },
+    });
+    return () => {
+      clearTimeout(later);
+      request.unsubscribe();
+    };
+  });
+}
+
 export function toFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return new ServiceFailure(FAILURE_MESSAGES.offline, 0);
     if (error.status >= 200 && error.status < 300) return new ServiceFailure(FAILURE_MESSAGES.unreadable, error.status);
-    const said = (error.error as { message?: unknown } | null)?.message;
-    const serverMessage = typeof said === 'string' && said.trim() !== '' ? said : undefined;
-    return new ServiceFailure(FAILURE_MESSAGES.status(error.status), error.status, serverMessage);
+    return new ServiceFailure(FAILURE_MESSAGES.status(error.status), error.status, messageOf(error.error));
   }
   return new ServiceFailure(FAILURE_MESSAGES.unreadable, 0);
 }
@@ -197,8 +272,9 @@ export class ServiceProvider {
       `${s.videoApiHost}/youtube/v3/playlistItems?key=${encodeURIComponent(s.videoApiKey)}` +
       `&playlistId=${encodeURIComponent(s.playlistId)}&part=snippet,id&maxResults=20` +
       (pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : '');
-    return this.http.get<PlaylistAnswer>(url).pipe(
+    return this.http.get(url, { responseType: 'text', observe: 'response' }).pipe(
       answerInTime,
+      readAnswer<PlaylistAnswer>,
       catchError((error: unknown) => {
         console.error('Playlist request failed:', toFailure(error).message);
         return EMPTY;
@@ -216,8 +292,9 @@ export class ServiceProvider {
 
   private send<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?: string | object): Observable<T> {
     const token = this.session.token();
-    return this.http.request<T>(method, this.baseUrl + path, { body, headers: this.header, responseType: 'json' }).pipe(
+    return this.http.request(method, this.baseUrl + path, { body, headers: this.header, responseType: 'text', observe: 'response' }).pipe(
       answerInTime,
+      readAnswer<T>,
       catchError((error: unknown) => {
         const failure = toFailure(error);
         if (token === null || failure.httpStatus !== SESSION_REFUSED) return throwError(() => failure);

@@ -198,11 +198,13 @@ describe('LoginPage', () => {
       ['an id that is a fraction', { ID: 1.5 }],
       ['an id that is a boolean', { ID: false }],
       ['no id', { ID: null }],
-    ])('refuses %s with "Datos invalidos" and keeps nothing', (_what, change) => {
+    ])('refuses %s with "Datos invalidos" and keeps nothing', async (_what, change) => {
       const { http, alerts, page, type, store, roots, logs } = start();
       type('ana@x.do', 'buena');
       page.onSubmit();
       http.expectOne(LOGIN_URL).flush({ status: 1, message: '', data: { ...USER, ...change } });
+      // A long answer is read a task or two after it came.
+      for (let task = 0; task < 2; task++) await new Promise((done) => setTimeout(done, 0));
       expect(alerts).toEqual([['Datos invalidos', expect.stringMatching(/servidor/)]]);
       expect([store.readSession(), store.token(), logs(), roots]).toEqual([null, null, [], []]);
       expect(localStorage.length).toBe(0);

@@ -389,8 +389,10 @@ describe('VideosPage paging through the playlist', () => {
 describe('VideosPage with a long page', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  /** Lets the tasks already queued run. */
-  const tasksRun = () => new Promise((done) => setTimeout(done, 0));
+  /** Lets the tasks already queued run, and those they queue: a long answer is read in tasks of its own. */
+  const tasksRun = async () => {
+    for (let task = 0; task < 3; task++) await new Promise((done) => setTimeout(done, 0));
+  };
   const LONG = LONG_PAGE * 2 + 7;
   /** A long page that brings one of its entries again, and an entry without id. */
   const longPage = (from: number) => {
