@@ -8,8 +8,11 @@ export interface SearchRow<T = unknown> {
   item: T;
 }
 
-/** Rows made in the frame of a keystroke: about what the screen shows below the field. */
-export const FIRST_RESULTS = 8;
+/**
+ * Rows made in the frame of a keystroke: the top half of the screen below the field, the rest of
+ * it a frame later. The first letter of a query brings all new texts, and each costs its layout.
+ */
+export const FIRST_RESULTS = 5;
 /** Rows made a frame after that, until all the rows given are drawn. */
 export const RESULTS_A_FRAME = 6;
 
