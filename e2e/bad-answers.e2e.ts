@@ -168,12 +168,12 @@ test.describe('bad answers', () => {
     await page.route('**/youtube/v3/playlistItems*', answer(() => ({ items })));
     await page.route(`**${API}/video/*`, answer(() => ({ status: 1, data: { avg: stats, total: stats } })));
     await chooseMenu(page, 'Videos');
-    await expect(page.locator('page-videos ion-item')).toHaveCount(BAD.length);
+    await expect(page.locator('page-videos .video-row')).toHaveCount(BAD.length);
     await expectClean(page.locator('page-videos'));
     for (const [i, v] of values.entries()) {
       stats = v;
       const statsIn = page.waitForResponse((r) => r.url().includes(`${API}/video/`));
-      await page.locator('page-videos ion-item').nth(i).click();
+      await page.locator('page-videos .video-row').nth(i).click();
       await statsIn;
       await expectClean(top(page, 'page-video'));
       await top(page, 'page-video').locator('app-back-button').click();

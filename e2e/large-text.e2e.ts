@@ -226,9 +226,9 @@ function cutTexts(selectors: string[]): string[] {
     const say = (why: string) => found.push(`${selector} «${what.trim().replace(/\s+/g, ' ').slice(0, 40)}»: ${why}`);
     const r = el.getBoundingClientRect();
     if (r.left < -1 || r.right > viewport + 1) say(`out of the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
-    // A row clips what reaches out of its inner box.
+    // A row clips what reaches out of its inner box: the kit's, or a plain video row's text box.
     const row = (el.getRootNode() as ShadowRoot).host?.closest('ion-item') ?? el.closest('ion-item');
-    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner');
+    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text');
     if (inner) {
       const box = inner.getBoundingClientRect();
       const s = getComputedStyle(inner);

@@ -133,12 +133,13 @@ test.describe('long lists', () => {
       }),
     );
     await chooseMenu(page, 'Videos');
-    const shown = page.locator('page-videos ion-item');
+    // The list items, which say where each row stands in the whole list.
+    const shown = page.locator('page-videos .videos__item');
     await expect(shown.first()).toContainText('Video 1');
     await expectWindow(shown);
-    await expectScreenFilled(page, 'page-videos', 'ion-list.videos__list');
+    await expectScreenFilled(page, 'page-videos', 'ul.videos__list');
     await jumpToMiddle(page, 'page-videos');
-    await expectScreenFilled(page, 'page-videos', 'ion-list.videos__list');
+    await expectScreenFilled(page, 'page-videos', 'ul.videos__list');
     // The list footer still asks for the next page at the end, and its row is reached too.
     const last = shown.filter({ hasText: `Video ${SIZE + 1}` });
     await scrollToEnd(page, 'page-videos', last);

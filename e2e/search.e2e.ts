@@ -224,7 +224,7 @@ test.describe('searching videos', () => {
       await expect(page.locator('page-events .event-card').first()).toBeVisible();
       const requests = recordRequests(page);
       await chooseMenu(page, 'Videos');
-      await expect(page.locator('page-videos .videos__list ion-item')).toHaveCount(20);
+      await expect(page.locator('page-videos .videos__list .video-row')).toHaveCount(20);
       const field = page.getByRole('searchbox', { name: 'Buscar videos' });
       await expect(field).toBeVisible();
       // Only beyond the first page of 20.

@@ -50,7 +50,7 @@ async function openVideo(page: Page, look: Look, index: number): Promise<void> {
   await page.goto(`/?ionic:mode=${look}`);
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
   await chooseMenu(page, 'Videos');
-  await page.locator('page-videos .videos__list ion-item').nth(index).click();
+  await page.locator('page-videos .videos__list .video-row').nth(index).click();
   await expect(page.locator('page-video ion-card-title')).toHaveText(PLAYLIST[index].title);
   await expect(page.locator('page-videos')).toHaveClass(/ion-page-hidden/);
 }

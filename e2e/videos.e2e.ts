@@ -16,7 +16,7 @@ function recordRequests(page: Page): Request[] {
 
 const isPlaylist = (r: Request) => new URL(r.url()).pathname === '/youtube/v3/playlistItems';
 const tokenOf = (r: Request) => new URL(r.url()).searchParams.get('pageToken');
-const ROWS = 'page-videos ion-item';
+const ROWS = 'page-videos .video-row';
 
 /** Scrolls the video list to its end, where the list footer asks for the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -73,10 +73,10 @@ test.describe('videos', () => {
     const since = new Date().toISOString();
     await chooseMenu(page, 'Videos');
 
-    const rows = page.locator('page-videos ion-item');
+    const rows = page.locator('page-videos .video-row');
     await expect(rows).toHaveCount(20);
     expect(PLAYLIST.length).toBeGreaterThan(20);
-    await expect(rows.locator('h2')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
+    await expect(rows.locator('.video-row__title')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
 
     // The section log goes out first, then the one request to the video service, bare.
     const entry = await expectLog(since, SECTION_LOG);
@@ -99,16 +99,16 @@ test.describe('videos', () => {
     expect(noHigh).toBeGreaterThanOrEqual(0);
     expect(noHigh).toBeLessThan(20);
     await expect(rows.nth(noHigh).locator('img')).toHaveCount(0);
-    await expect(rows.nth(noHigh).locator('h2')).toHaveText(PLAYLIST[noHigh].title);
-    await expect(page.locator('page-videos ion-item img')).toHaveCount(19);
+    await expect(rows.nth(noHigh).locator('.video-row__title')).toHaveText(PLAYLIST[noHigh].title);
+    await expect(page.locator('page-videos .video-row img')).toHaveCount(19);
     const first = rows.first().locator('img');
     await expect(first).toHaveAttribute('src', `${baseURL}/assets/uploads/video-${PLAYLIST[0].id}.jpg`);
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 
     // A long title wraps; a long description stays on one line, its line breaks as spaces.
     const long = PLAYLIST.findIndex((v) => v.title.length > 100);
-    const title = rows.nth(long).locator('h2');
-    const desc = rows.nth(long).locator('p');
+    const title = rows.nth(long).locator('.video-row__title');
+    const desc = rows.nth(long).locator('.video-row__desc');
     const lineHeight = await desc.evaluate((p) => p.getBoundingClientRect().height);
     expect((await title.boundingBox())!.height).toBeGreaterThan(lineHeight * 2.5);
     expect(await desc.evaluate((p) => p.scrollWidth > p.clientWidth)).toBe(true);
@@ -116,15 +116,15 @@ test.describe('videos', () => {
 
     // Markup in a title is shown as text.
     const marked = PLAYLIST.findIndex((v) => v.title.includes('<'));
-    await expect(rows.nth(marked).locator('h2')).toHaveText(PLAYLIST[marked].title);
-    await expect(rows.nth(marked).locator('ion-label b, ion-label en')).toHaveCount(0);
+    await expect(rows.nth(marked).locator('.video-row__title')).toHaveText(PLAYLIST[marked].title);
+    await expect(rows.nth(marked).locator('.video-row__text b, .video-row__text en')).toHaveCount(0);
   });
 
   test('a video plays in the embedded frame with its stats and log, and coming back logs the section again', async ({ page, baseURL }) => {
     const { ID } = await loginAs(page);
     const requests = recordRequests(page);
     await chooseMenu(page, 'Videos');
-    const rows = page.locator('page-videos ion-item');
+    const rows = page.locator('page-videos .video-row');
     await expect(rows).toHaveCount(20);
     // The first video is the one the seed comments on most.
     const video = PLAYLIST[0];
@@ -191,7 +191,7 @@ test.describe('videos', () => {
 
     await scrollToEnd(page);
     await expect(rows).toHaveCount(26);
-    await expect(rows.locator('h2')).toHaveText(PLAYLIST.map((v) => v.title));
+    await expect(rows.locator('.video-row__title')).toHaveText(PLAYLIST.map((v) => v.title));
     const asked = requests.filter(isPlaylist);
     expect(asked).toHaveLength(2);
     await expect.poll(() => answers.length).toBe(2);
@@ -225,7 +225,7 @@ test.describe('videos', () => {
     await page.reload();
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await chooseMenu(page, 'Videos');
-    await expect(rows.locator('h2')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
+    await expect(rows.locator('.video-row__title')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
     await expect(page.locator('page-videos app-list-state')).toHaveCount(0);
 
     await page.unroute('**/youtube/v3/playlistItems**');
@@ -259,7 +259,7 @@ test.describe('videos', () => {
       await scrollToEnd(page);
       await expect(rows).toHaveCount(26, { timeout: 1000 });
     }).toPass();
-    await expect(rows.locator('h2')).toHaveText(PLAYLIST.map((v) => v.title));
+    await expect(rows.locator('.video-row__title')).toHaveText(PLAYLIST.map((v) => v.title));
     const further = requests.filter((r) => isPlaylist(r) && tokenOf(r) !== null);
     expect(further).toHaveLength(2);
     expect(tokenOf(further[1])).toBe(tokenOf(further[0]));
@@ -291,7 +291,7 @@ test.describe('videos', () => {
     release();
     await expect(rows).toHaveCount(20);
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
-    await expect(rows.locator('h2')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
+    await expect(rows.locator('.video-row__title')).toHaveText(PLAYLIST.slice(0, 20).map((v) => v.title));
     const [again] = requests.filter(isPlaylist);
     expect(tokenOf(again)).toBeNull();
     expect(again.url()).toContain('&part=snippet,id&maxResults=20');
@@ -341,6 +341,63 @@ test.describe('videos', () => {
         const box = (await control.boundingBox())!;
         expect(Math.min(box.width, box.height), await control.innerText()).toBeGreaterThanOrEqual(44);
       }
+    });
+  }
+
+  // What the screen kit's items measured, at 390 px wide, for the first rows (two-line titles).
+  for (const look of [
+    { mode: 'md', scheme: 'light', rowHeight: 88, titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)' },
+    { mode: 'md', scheme: 'dark', rowHeight: 88, titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)' },
+    { mode: 'ios', scheme: 'light', rowHeight: 79.78, titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)' },
+    { mode: 'ios', scheme: 'dark', rowHeight: 79.78, titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)' },
+  ] as const) {
+    test(`the rows are drawn as the kit's items in the ${look.mode} look, ${look.scheme}: one button each, named by its texts, with a ring and press feedback`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: look.scheme });
+      await loginAs(page);
+      await page.goto(`/?ionic:mode=${look.mode}`);
+      await expect(page.locator('page-events .event-card').first()).toBeVisible();
+      await chooseMenu(page, 'Videos');
+      const rows = page.locator(ROWS);
+      await expect(rows).toHaveCount(20);
+      await expect(page.locator('page-videos .videos__list')).toHaveCSS('background-color', look.background);
+      for (const i of [0, 1]) {
+        const row = rows.nth(i);
+        const box = (await row.boundingBox())!;
+        expect(box.height).toBeCloseTo(look.rowHeight, 1);
+        expect(box.width).toBe(390);
+        const thumb = (await row.locator('.video-row__thumb').boundingBox())!;
+        expect([thumb.x, thumb.width, thumb.height]).toEqual([16, 96, 72]);
+        expect(thumb.y - box.y).toBeCloseTo((box.height - 72) / 2, 1);
+        // The separator runs under the texts only, from their left edge to the row's end.
+        const text = row.locator('.video-row__text');
+        const textBox = (await text.boundingBox())!;
+        expect([textBox.x, textBox.x + textBox.width, textBox.y + textBox.height]).toEqual([128, 390, box.y + box.height]);
+        await expect(text).toHaveCSS('border-bottom-color', look.separator);
+        await expect(text).toHaveCSS('border-bottom-style', 'solid');
+        await expect(row.locator('.video-row__title')).toHaveCSS('font-size', look.titleSize);
+        await expect(row.locator('.video-row__desc')).toHaveCSS('font-size', '14px');
+        await expect(row).toHaveAccessibleName(`${PLAYLIST[i].title} ${PLAYLIST[i].description}`.replace(/\s+/g, ' '));
+      }
+      await expect(page.getByRole('button', { name: PLAYLIST[0].title })).toHaveCount(1);
+
+      // From the search field the next key stop is the first row, which shows a ring.
+      await page.locator('page-videos app-search-field input').focus();
+      await page.keyboard.press('Tab');
+      await expect(rows.first()).toBeFocused();
+      await expect(rows.first()).toHaveCSS('outline-style', 'solid');
+      await expect(rows.first()).toHaveCSS('outline-width', '2px');
+
+      // A press shows on the row; let go elsewhere, it opens nothing.
+      const second = (await rows.nth(1).boundingBox())!;
+      const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
+      await page.mouse.move(second.x + 200, second.y + second.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
+      await page.mouse.move(second.x + 200, second.y - 200);
+      await page.mouse.up();
+      await expect(page.locator('page-video')).toHaveCount(0);
     });
   }
 
@@ -448,7 +505,7 @@ test.describe('a video comment thread', () => {
     // Not the video the other tests read the stats of: they run at the same time.
     const video = PLAYLIST[1];
     const before = expectedStats(video.id);
-    await page.locator('page-videos ion-item').nth(1).click();
+    await page.locator('page-videos .video-row').nth(1).click();
     const screen = page.locator('page-video');
     await expect(screen.locator('.video__comments-text')).toHaveText(`(${before.total}) Comentarios`);
     await screen.locator('.video__comments').click();

@@ -62,7 +62,7 @@ const SCREENS = {
   },
   videos: {
     screen: 'page-videos',
-    row: 'page-videos ion-item',
+    row: 'page-videos .video-row',
     seen: 'Video 2',
     route: '**/youtube/v3/playlistItems*',
     answer: () => ({

@@ -46,8 +46,8 @@ function open(session: Session | null = SESSION) {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const rows = () => Array.from(el.querySelectorAll('ion-item'));
-  const titles = () => rows().map((r) => r.querySelector('h2')!.textContent!.trim());
+  const rows = () => Array.from(el.querySelectorAll('.video-row'));
+  const titles = () => rows().map((r) => r.querySelector('.video-row__title')!.textContent!.trim());
   const stateText = () => el.querySelector('app-list-state [role="status"]')?.textContent?.trim() ?? null;
   return { ...kit, fixture, page: fixture.componentInstance, el, render, rows, titles, stateText };
 }
@@ -117,9 +117,9 @@ describe('VideosPage', () => {
     await render();
     expect(busy).toEqual({ shown: 1, hidden: 1 });
     const shown = rows();
-    expect(shown.map((r) => r.querySelector('h2')!.textContent!.trim())).toEqual(items.map((_, i) => `Video ${i + 1}`));
+    expect(shown.map((r) => r.querySelector('.video-row__title')!.textContent!.trim())).toEqual(items.map((_, i) => `Video ${i + 1}`));
     expect(shown[0].querySelector('img')!.getAttribute('src')).toBe('https://img.test/1/high.jpg');
-    expect(shown[0].querySelector('p')!.textContent).toBe('Línea uno del 1\nLínea dos');
+    expect(shown[0].querySelector('.video-row__desc')!.textContent).toBe('Línea uno del 1\nLínea dos');
   });
 
   it('withdraws the busy indicator after a failed request, with no alert and no rows, and offers to try again', async () => {
@@ -181,13 +181,13 @@ describe('VideosPage', () => {
     const shown = rows();
     expect(shown).toHaveLength(5); // the null entry has nothing to show
     expect(shown[0].querySelector('img')).toBeNull();
-    expect(shown[0].querySelector('h2')!.textContent!.trim()).toBe('Video 1');
-    expect(shown[1].querySelector('h2')!.textContent!.trim()).toBe('');
+    expect(shown[0].querySelector('.video-row__title')!.textContent!.trim()).toBe('Video 1');
+    expect(shown[1].querySelector('.video-row__title')!.textContent!.trim()).toBe('');
     expect(shown[1].querySelector('img')).toBeNull();
     expect(shown[2].querySelector('img')).toBeNull();
-    expect(shown[3].querySelector('h2')!.textContent!.trim()).toBe('<b>Negrita</b> & <img src=x onerror=alert(1)>');
-    expect(shown[3].querySelector('p')!.textContent).toBe('<i>cursiva</i>');
-    expect(shown[3].querySelector('ion-label b, ion-label i, ion-label img')).toBeNull();
+    expect(shown[3].querySelector('.video-row__title')!.textContent!.trim()).toBe('<b>Negrita</b> & <img src=x onerror=alert(1)>');
+    expect(shown[3].querySelector('.video-row__desc')!.textContent).toBe('<i>cursiva</i>');
+    expect(shown[3].querySelector('.video-row__text b, .video-row__text i, .video-row__text img')).toBeNull();
     expect(shown[3].querySelector('img')!.getAttribute('src')).toBe('https://img.test/4/high.jpg');
     expect(shown[4].querySelector('img')).toBeNull();
     expect(el.querySelectorAll('img')).toHaveLength(1);
@@ -419,8 +419,10 @@ describe('VideosPage with a long page', () => {
     await tasksRun();
     await render();
     expect(listedTitles(page)).toEqual(longTitles(1));
-    expect(rows()[0].querySelector('h2')!.textContent!.trim()).toBe('Video 1');
-    expect(rows()[0].getAttribute('aria-setsize')).toBe(String(LONG + 1));
+    expect(rows()[0].querySelector('.video-row__title')!.textContent!.trim()).toBe('Video 1');
+    // The list item says where the row stands in the whole list, of which only a part is drawn.
+    const item = rows()[0].closest('li')!;
+    expect([item.getAttribute('aria-posinset'), item.getAttribute('aria-setsize')]).toEqual(['1', String(LONG + 1)]);
     expect(keptPage()).toEqual({ items, nextPageToken: 'N' });
     reachEnd(el);
     http.expectOne(pageUrl('N')).flush({ items: [entry(2), entry(LONG + 1)] });
@@ -490,7 +492,7 @@ describe('VideosPage with the first page kept from the last visit', () => {
     const fixture = TestBed.createComponent(VideosPage);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    const titles = () => Array.from(el.querySelectorAll('ion-item h2')).map((h) => h.textContent!.trim());
+    const titles = () => Array.from(el.querySelectorAll('.video-row .video-row__title')).map((h) => h.textContent!.trim());
     const render = async () => {
       fixture.detectChanges();
       await fixture.whenStable();
@@ -539,10 +541,11 @@ describe('VideosPage thumbnails', () => {
     await render();
     const img = rows()[0].querySelector('img')!;
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['480', '360']);
+    expect([img.getAttribute('alt'), img.getAttribute('loading')]).toEqual(['', 'lazy']);
     img.dispatchEvent(new Event('error'));
     await render();
     expect(rows()[0].querySelector('img')).toBeNull();
-    expect(rows()[0].querySelector('ion-thumbnail.video-row__thumb')).not.toBeNull();
+    expect(rows()[0].querySelector('.video-row__thumb')).not.toBeNull();
     expect(rows()[1].querySelector('img')).not.toBeNull();
   });
 });
