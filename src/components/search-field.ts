@@ -69,7 +69,8 @@ import { closeCircle, closeSharp, searchOutline, searchSharp } from 'ionicons/ic
       width: 100%;
       min-height: 44px;
       margin: 0;
-      padding: 0.375rem 3.4375rem;
+      padding-block: 0.375rem;
+      padding-inline: 3.4375rem 1rem;
       border: 0;
       border-radius: 2px;
       outline: none;
@@ -85,6 +86,11 @@ import { closeCircle, closeSharp, searchOutline, searchSharp } from 'ionicons/ic
       line-height: 30px;
       -webkit-appearance: none;
       appearance: none;
+    }
+
+    /* Room for the clear button only once it shows: at large text the name reads whole. */
+    .search-field--filled .search-field__input {
+      padding-inline-end: 3.4375rem;
     }
 
     .search-field__input::placeholder {
