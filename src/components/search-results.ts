@@ -48,7 +48,7 @@ function afterNextFrame(then: () => void): () => void {
     >
       @for (row of drawnRows(); track $index) {
         <li>
-          <button type="button" class="search-result" (click)="picked.emit(row.item)">
+          <button type="button" class="search-result plain-row" (click)="picked.emit(row.item)">
             <span class="search-result__title">{{ row.title }}</span>
             <span class="search-result__detail">{{ row.detail }}</span>
           </button>
@@ -95,21 +95,9 @@ function afterNextFrame(then: () => void): () => void {
       width: calc(100% - 16px);
       border: 0;
       border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
-      background: transparent;
       color: var(--ion-text-color, #000);
       font: inherit;
       text-align: start;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-
-    .search-result:active {
-      background: var(--ion-color-step-100, var(--ion-background-color-step-100, rgba(0, 0, 0, 0.06)));
-    }
-
-    .search-result:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #1e3a5f);
-      outline-offset: -2px;
     }
 
     .search-result__title,
