@@ -4,6 +4,12 @@ import { parseInteger } from '../../service/parse-int';
 import type { CommentItem } from '../../service/records';
 import { elapsedText, readCommentDate } from './elapse-time';
 import { RowHeights, RowWindow, WindowRow } from '../../components/row-window';
+
+/**
+ * Replies of a long list drawn as it comes, before the screen is known, and new replies drawn a
+ * frame at most after that: about a screenful. Forty at once took a phone one long frame.
+ */
+export const REPLIES_A_FRAME = 12;
 import { ShownPipe } from '../../service/shown';
 
 /** The replies shown under a comment; anything in its list that is not a record is left out. */
@@ -72,6 +78,8 @@ export class CommentRow {
     rows: this.replies,
     key: (item) => this.replyKey(item),
     list: () => this.replyList()?.nativeElement,
+    first: REPLIES_A_FRAME,
+    growBy: REPLIES_A_FRAME,
   });
   readonly hidden = computed(() => hiddenReplies(this.comment()));
   private readonly date = computed(() => readCommentDate(this.comment().comment_date));
