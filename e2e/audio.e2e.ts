@@ -97,8 +97,11 @@ test.describe('audio categories', () => {
         expect(innerBox.y + innerBox.height).toBeCloseTo(box.y + box.height, 1);
         await expect(inner).toHaveCSS('border-bottom-color', look.separator);
         await expect(inner).toHaveCSS('border-bottom-style', 'solid');
+        // The texts keep their distance from the badge: 324.95 px wide in both looks.
         const name = row.locator('.category-row__name');
-        expect((await name.boundingBox())!.x).toBe(16);
+        const nameBox = (await name.boundingBox())!;
+        expect(nameBox.x).toBe(16);
+        expect(nameBox.width).toBeCloseTo(324.95, 1);
         await expect(name).toHaveCSS('font-size', look.titleSize);
         await expect(name).toHaveCSS('font-weight', '600');
         const desc = row.locator('.category-row__desc');
