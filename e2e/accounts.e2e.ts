@@ -581,10 +581,10 @@ test.describe('on a phone', () => {
   }
 
   test("the theme's grey second lines read well in the iOS look", async ({ page }) => {
-    // The audio categories show the kit's row subtitles, which the theme colours.
+    // The audio categories' second lines are in the theme's grey.
     await openIn(page, 'ios');
     await chooseMenu(page, 'Audios');
-    await expect(page.locator('page-audiocat ion-label p').first()).toBeVisible();
+    await expect(page.locator('page-audiocat .category-row__desc').first()).toBeVisible();
     await settled(page, 'page-audiocat');
     await expectNoAxeViolations(page, 'audio categories (ios)');
   });

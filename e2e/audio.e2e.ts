@@ -22,20 +22,20 @@ test.describe('audio categories', () => {
     await openApp(page);
     await chooseMenu(page, 'Audios');
     await expect(page.locator('page-audiocat ion-title')).toHaveText('Categorías');
-    const rows = page.locator('page-audiocat ion-item');
+    const rows = page.locator('page-audiocat .category-row');
     const cats = query<{ category_name: string; n: number }>(
       "SELECT c.category_name, (SELECT COUNT(*) FROM audios a WHERE a.category_id = c.category_id) AS n FROM audio_categories c WHERE category_type = 'audio' ORDER BY sort",
     );
     await expect(rows).toHaveCount(cats.length);
-    await expect(rows.locator('h2')).toHaveText(cats.map((c) => c.category_name));
-    await expect(rows.locator('ion-badge')).toHaveText(cats.map((c) => String(c.n)));
+    await expect(rows.locator('.category-row__name')).toHaveText(cats.map((c) => c.category_name));
+    await expect(rows.locator('.category-row__count')).toHaveText(cats.map((c) => String(c.n)));
   });
 
   test('an empty category says "Lo sentimos" and logs nothing', async ({ page }) => {
     const since = new Date().toISOString();
     await openApp(page);
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item', { hasText: 'Música' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Música' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Lo sentimos');
     await expect(alert).toContainText('Esta categoría no tiene audios registrados.');
@@ -48,7 +48,7 @@ test.describe('audio categories', () => {
     const since = new Date().toISOString();
     await openApp(page);
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item', { hasText: 'Meditaciones' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Meditaciones' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('No Conectado');
     await expect(alert).toContainText('Para poder visualizar contenido de esta sección debes estar registrado.');
@@ -60,6 +60,88 @@ test.describe('audio categories', () => {
     await expect(page.locator('page-audios')).toHaveCount(0);
     expect(anonymous('Visualizado la seccion audios')).toEqual([]);
   });
+
+  // What the screen kit's items measured, at 390 px wide, for rows with a one-digit count.
+  for (const look of [
+    { mode: 'md', scheme: 'light', rowHeight: 66.19, titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)' },
+    { mode: 'md', scheme: 'dark', rowHeight: 66.19, titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)' },
+    { mode: 'ios', scheme: 'light', rowHeight: 59.39, titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)' },
+    { mode: 'ios', scheme: 'dark', rowHeight: 59.39, titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)' },
+  ] as const) {
+    test(`the rows are drawn as the kit's items in the ${look.mode} look, ${look.scheme}: one button each, named by its texts, with a ring and press feedback`, async ({
+      page,
+    }) => {
+      const light = look.scheme === 'light';
+      // The Android look's badge is square and tight, the iOS look's rounded and wider.
+      const badge = look.mode === 'md' ? { x: 356.95, height: 20, radius: '4px' } : { x: 348.95, height: 19, radius: '10px' };
+      await page.emulateMedia({ colorScheme: look.scheme });
+      await loginAs(page);
+      await page.goto(`/?ionic:mode=${look.mode}`);
+      await expect(page.locator('page-events .event-card').first()).toBeVisible();
+      await chooseMenu(page, 'Audios');
+      const cats = query<{ category_name: string; category_desc: string; n: number }>(
+        "SELECT c.category_name, c.category_desc, (SELECT COUNT(*) FROM audios a WHERE a.category_id = c.category_id) AS n FROM audio_categories c WHERE category_type = 'audio' ORDER BY sort",
+      );
+      const rows = page.locator('page-audiocat .categories .category-row');
+      await expect(rows).toHaveCount(cats.length);
+      await expect(page.locator('page-audiocat ul.categories')).toHaveCSS('background-color', look.background);
+      for (const i of [0, 1]) {
+        const row = rows.nth(i);
+        const box = (await row.boundingBox())!;
+        expect(box.height).toBeCloseTo(look.rowHeight, 1);
+        expect([box.x, box.width]).toEqual([0, 390]);
+        // The separator runs from the texts' left edge to the row's end.
+        const inner = row.locator('.category-row__inner');
+        const innerBox = (await inner.boundingBox())!;
+        expect([innerBox.x, innerBox.x + innerBox.width]).toEqual([16, 390]);
+        expect(innerBox.y + innerBox.height).toBeCloseTo(box.y + box.height, 1);
+        await expect(inner).toHaveCSS('border-bottom-color', look.separator);
+        await expect(inner).toHaveCSS('border-bottom-style', 'solid');
+        // The texts keep their distance from the badge: 324.95 px wide in both looks.
+        const name = row.locator('.category-row__name');
+        const nameBox = (await name.boundingBox())!;
+        expect(nameBox.x).toBe(16);
+        expect(nameBox.width).toBeCloseTo(324.95, 1);
+        await expect(name).toHaveCSS('font-size', look.titleSize);
+        await expect(name).toHaveCSS('font-weight', '600');
+        const desc = row.locator('.category-row__desc');
+        await expect(desc).toHaveCSS('font-size', '14px');
+        await expect(desc).toHaveCSS('color', light ? 'rgb(99, 100, 105)' : 'rgb(152, 154, 162)');
+        // The count in the primary badge, 16 px from the row's end and centred above the separator.
+        const count = row.locator('.category-row__count');
+        const countBox = (await count.boundingBox())!;
+        expect(countBox.x).toBeCloseTo(badge.x, 1);
+        expect(countBox.x + countBox.width).toBeCloseTo(374, 1);
+        expect(countBox.height).toBeCloseTo(badge.height, 1);
+        expect(countBox.y + countBox.height / 2 - box.y).toBeCloseTo((box.height - 1) / 2, 1);
+        await expect(count).toHaveCSS('border-top-left-radius', badge.radius);
+        await expect(count).toHaveCSS('background-color', light ? 'rgb(31, 58, 95)' : 'rgb(143, 181, 230)');
+        await expect(count).toHaveCSS('color', light ? 'rgb(255, 255, 255)' : 'rgb(13, 27, 42)');
+        await expect(count).toHaveCSS('font-size', '13px');
+        await expect(count).toHaveCSS('font-weight', '700');
+        await expect(row).toHaveAccessibleName(`${cats[i].category_name} ${cats[i].category_desc} ${cats[i].n}`);
+      }
+      await expect(page.getByRole('button', { name: cats[0].category_name })).toHaveCount(1);
+
+      // From the search field the next key stop is the first row, which shows a ring.
+      await page.locator('page-audiocat app-search-field input').focus();
+      await page.keyboard.press('Tab');
+      await expect(rows.first()).toBeFocused();
+      await expect(rows.first()).toHaveCSS('outline-style', 'solid');
+      await expect(rows.first()).toHaveCSS('outline-width', '2px');
+
+      // A press shows on the row; let go elsewhere, it opens nothing.
+      const second = (await rows.nth(1).boundingBox())!;
+      const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
+      await page.mouse.move(second.x + 200, second.y + second.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
+      await page.mouse.move(second.x + 200, second.y - 200);
+      await page.mouse.up();
+      await expect(page.locator('page-audios')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('audio list and player', () => {
@@ -67,7 +149,7 @@ test.describe('audio list and player', () => {
     const me = await loginAs(page);
     const since = new Date().toISOString();
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
     const rows = page.locator('page-audios ion-item');
     const talks = query<{ audio_name: string; audio_image: string; audio_date: number }>(
@@ -168,14 +250,14 @@ test.describe('audio library without a dead end', () => {
 
     api.down = false;
     await state.getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
     await expect(state).toHaveCount(0);
   });
 
   test('pull to refresh on the categories replaces the list without a busy indicator', async ({ page }) => {
     await openApp(page);
     await chooseMenu(page, 'Audios');
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
     await page.route('**/mobile/api/v1/categories/audio', async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { collection: unknown[] };
@@ -185,13 +267,13 @@ test.describe('audio library without a dead end', () => {
     await pullDown(page, 'page-audiocat');
     await expect(page.locator('page-audiocat ion-refresher.refresher-refreshing')).toHaveCount(1);
     await expect(page.locator('ion-loading, .busy-indicator')).toHaveCount(0);
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(3);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(3);
   });
 
   test('pull to refresh on a talk list asks again with no new view entry; a failure keeps the rows with "Error"', async ({ page }) => {
     await loginAs(page);
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(talkNames(page)).toHaveCount(3);
     await transitionDone(page);
     const seen: string[] = [];
@@ -211,7 +293,7 @@ test.describe('audio library without a dead end', () => {
   test('the last lists show on a second start without the server, and a logout leaves none of the talk lists', async ({ page }) => {
     await loginAs(page);
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(talkNames(page)).toHaveCount(3);
     const names = await talkNames(page).allTextContents();
 
@@ -221,10 +303,10 @@ test.describe('audio library without a dead end', () => {
     await expect(page.locator('ion-alert')).toHaveCount(2);
     await dismissAlerts(page);
     await chooseMenu(page, 'Audios');
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
     await dismissAlerts(page);
-    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(talkNames(page)).toHaveText(names);
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error']);
     await dismissAlerts(page);
@@ -247,9 +329,9 @@ test.describe('audio library without a dead end', () => {
   test('a talk list that could not be loaded offers "Reintentar"', async ({ page }) => {
     await loginAs(page);
     await chooseMenu(page, 'Audios');
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
     const api = await apiSwitch(page);
-    await page.locator('page-audiocat ion-item', { hasText: 'Testimonios' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Testimonios' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error']);
     await dismissAlerts(page);
     const state = page.locator('page-audios app-list-state');
@@ -314,10 +396,10 @@ for (const mode of ['md', 'ios']) {
     await page.goto(`/?ionic:mode=${mode}`);
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
     await chooseMenu(page, 'Audios');
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
     await transitionDone(page);
     await expectNoAxeViolations(page, `categories (${mode})`);
-    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(talkNames(page)).toHaveCount(3);
     // One button a row, heard with its rating.
     await expect(page.getByRole('button', { name: /^El perdón que libera Publicado el .+ Valoración \d(,\d)? de 5$/ })).toBeVisible();

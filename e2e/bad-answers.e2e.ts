@@ -113,10 +113,10 @@ test.describe('bad answers', () => {
     await page.route('**/assets/uploads/ninguno.mp3', (route) => route.fulfill({ status: 404 }));
 
     await chooseMenu(page, 'Audios');
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(BAD.length);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(BAD.length);
     await expectClean(page.locator('page-audiocat'));
     // The category whose name is an object: the talk list's title is its name.
-    await page.locator('page-audiocat ion-item').first().click();
+    await page.locator('page-audiocat .category-row').first().click();
     await expect(page.locator('page-audios ion-item')).toHaveCount(BAD.length);
     await expectClean(page.locator('page-audios'));
 

@@ -41,7 +41,7 @@ test.describe('the dark look', () => {
       await chooseMenu(page, 'Audios');
       await settled(page, 'page-audiocat');
       expect(isDark(await painted(page.locator('page-audiocat ion-content'), '#background-content'))).toBe(true);
-      await page.locator('page-audiocat ion-item', { hasText: 'Música' }).click();
+      await page.locator('page-audiocat .category-row', { hasText: 'Música' }).click();
       const alert = page.locator('ion-alert');
       await expect(alert.locator('button', { hasText: 'OK' })).toBeInViewport();
       await page.waitForTimeout(300);

@@ -125,7 +125,7 @@ export async function loginAs(page: Page, email = DEMO.email, password = DEMO.pa
 /** From any screen: "Audios" in the menu, then a category and a talk, until the player shows. */
 export async function openTalk(page: Page, category: string, talk: string): Promise<void> {
   await chooseMenu(page, 'Audios');
-  await page.locator('page-audiocat ion-item', { hasText: category }).click();
+  await page.locator('page-audiocat .category-row', { hasText: category }).click();
   await page.locator('page-audios ion-item', { hasText: talk }).click();
   await expect(page.locator('page-audio ion-card-title')).toHaveText(talk);
 }

@@ -90,14 +90,14 @@ const SCREENS: Screen[] = [
       await chooseMenu(page, 'Audios');
       await settled(page, 'page-audiocat');
     },
-    texts: ['page-audiocat ion-title', 'page-audiocat .categories h2', 'page-audiocat .categories ion-badge'],
+    texts: ['page-audiocat ion-title', 'page-audiocat .categories .category-row__name', 'page-audiocat .categories .category-row__count'],
   },
   {
     name: 'audios',
     loggedIn: true,
     open: async (page) => {
       await chooseMenu(page, 'Audios');
-      await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+      await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
       await settled(page, 'page-audios');
     },
     texts: ['page-audios ion-title', 'page-audios .talks h2', 'page-audios .talks__date', 'page-audios .talks__avg'],
@@ -226,9 +226,9 @@ function cutTexts(selectors: string[]): string[] {
     const say = (why: string) => found.push(`${selector} «${what.trim().replace(/\s+/g, ' ').slice(0, 40)}»: ${why}`);
     const r = el.getBoundingClientRect();
     if (r.left < -1 || r.right > viewport + 1) say(`out of the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
-    // A row clips what reaches out of its inner box: the kit's, or a plain video row's text box.
+    // A row clips what reaches out of its inner box: the kit's, or a plain row's (video, category).
     const row = (el.getRootNode() as ShadowRoot).host?.closest('ion-item') ?? el.closest('ion-item');
-    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text');
+    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text, .category-row__inner');
     if (inner) {
       const box = inner.getBoundingClientRect();
       const s = getComputedStyle(inner);

@@ -86,13 +86,14 @@ test.describe('long lists', () => {
     const list = rows((n) => ({ category_id: n, category_name: `Categoría ${n}`, category_desc: `Descripción ${n}`, items: n }));
     await page.route(`**${API}/categories/*`, (route) => route.fulfill({ json: { status: 1, collection: list } }));
     await chooseMenu(page, 'Audios');
-    const shown = page.locator('page-audiocat ion-item');
+    // The list items, which say where each row stands in the whole list.
+    const shown = page.locator('page-audiocat .categories__item');
     await expect(shown.first()).toContainText('Categoría 1');
     await expectWindow(shown);
-    await expectScreenFilled(page, 'page-audiocat', 'ion-list.categories');
+    await expectScreenFilled(page, 'page-audiocat', 'ul.categories');
     await expect(page.locator('page-audiocat ion-refresher')).toBeAttached();
     await jumpToMiddle(page, 'page-audiocat');
-    await expectScreenFilled(page, 'page-audiocat', 'ion-list.categories');
+    await expectScreenFilled(page, 'page-audiocat', 'ul.categories');
     await expectWindow(shown);
     const last = shown.filter({ hasText: `Categoría ${SIZE}` });
     await scrollToEnd(page, 'page-audiocat', last);
@@ -107,7 +108,7 @@ test.describe('long lists', () => {
     const list = rows((n) => ({ audio_id: n, audio_name: `Charla ${n}`, audio_image: 'no-image.png', audio_date: 1700000000, audio_avg: 4 }));
     await page.route(`**${API}/audios/*/*`, (route) => route.fulfill({ json: { status: 1, collection: list } }));
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item').first().click();
+    await page.locator('page-audiocat .category-row').first().click();
     const shown = page.locator('page-audios ion-item');
     await expect(shown.first()).toContainText('Charla 1');
     await expectWindow(shown);
@@ -160,7 +161,7 @@ test.describe('long lists', () => {
     const replies = rows((n) => ({ comment_id: 10_000 + n, comment_parent_id: 1, comment_date: '2024-05-01 10:00:00', comment_content: `Respuesta ${n}`, user_name: 'Luis' }));
     await page.route(`**${API}/replays/*/*`, (route) => route.fulfill({ json: { status: 1, data: replies } }));
     await chooseMenu(page, 'Audios');
-    await page.locator('page-audiocat ion-item').first().click();
+    await page.locator('page-audiocat .category-row').first().click();
     await page.locator('page-audios ion-item').first().click();
     await page.locator('page-audio .player__comments').click();
     await page.locator('page-comments .comment__more').click();

@@ -56,7 +56,7 @@ test.describe('a screen waiting for its first answer', () => {
       `**${API}/events/0`,
       (page) => page.goto('/').then(() => undefined),
       (page) => chooseMenu(page, 'Audios'),
-      'page-audiocat ion-item',
+      'page-audiocat .category-row',
       false,
     ],
     [
@@ -73,10 +73,10 @@ test.describe('a screen waiting for its first answer', () => {
       async (page) => {
         await loginAs(page);
         await chooseMenu(page, 'Audios');
-        await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+        await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
       },
       (page) => page.locator('page-audios app-back-button').click(),
-      'page-audiocat ion-item',
+      'page-audiocat .category-row',
       true,
     ],
     [
@@ -159,7 +159,7 @@ test.describe('a screen waiting for its first answer', () => {
     await dismissAlerts(page);
     await categories.release();
     await page.locator('page-audiocat app-list-state').getByRole('button', { name: 'Reintentar' }).click();
-    await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+    await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
   });
 });
 
@@ -193,7 +193,7 @@ test.describe('an answer after its screen was left', () => {
       await loginButton(page).click();
       await expect.poll(() => login.held.length).toBe(1);
       await chooseMenu(page, 'Audios');
-      await expect(page.locator('page-audiocat ion-item')).toHaveCount(4);
+      await expect(page.locator('page-audiocat .category-row')).toHaveCount(4);
       await expect.poll(() => login.abandoned.length).toBe(1);
       await login.release(how);
       await page.waitForTimeout(500);
@@ -276,7 +276,7 @@ test.describe('a token the server no longer accepts', () => {
     await page.route(`**${API}/audios/0/*`, (route) =>
       route.fulfill({ status: 401, json: { status: 0, message: 'Su sesión no es válida. Inicie sesión de nuevo.' } }),
     );
-    await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
+    await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText([SESSION_ENDED]);
     await dismissAlerts(page);
     await expect(page.locator('page-events .event-card').first()).toBeVisible();

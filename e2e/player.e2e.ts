@@ -114,7 +114,7 @@ test.describe('where a talk stopped', () => {
 
     // A short demo talk played through.
     await page.locator('page-audios app-back-button').click();
-    await page.locator('page-audiocat ion-item', { hasText: SHORT.category }).click();
+    await page.locator('page-audiocat .category-row', { hasText: SHORT.category }).click();
     await listRow(page, SHORT.name).click();
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.ended), { timeout: 15_000 }).toBe(true);
     await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();

@@ -134,7 +134,7 @@ const LISTS: {
   {
     name: 'audio categories',
     screen: 'page-audiocat',
-    rows: 'ion-item',
+    rows: '.category-row',
     loggedIn: false,
     open: (page) => chooseMenu(page, 'Audios'),
     cut: `**${API}/**`,
@@ -147,7 +147,7 @@ const LISTS: {
     loggedIn: true,
     open: async (page) => {
       await chooseMenu(page, 'Audios');
-      await page.locator('page-audiocat ion-item', { hasText: 'Testimonios' }).click();
+      await page.locator('page-audiocat .category-row', { hasText: 'Testimonios' }).click();
     },
     cut: `**${API}/**`,
     alerts: 1,

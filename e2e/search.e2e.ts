@@ -61,7 +61,7 @@ async function openCategories(page: Page, look: Look = 'md'): Promise<void> {
   await page.goto(`/?ionic:mode=${look}`);
   await expect(page.locator('page-events .event-card').first()).toBeVisible();
   await chooseMenu(page, 'Audios');
-  await expect(page.locator('page-audiocat .categories ion-item').first()).toBeVisible();
+  await expect(page.locator('page-audiocat .categories .category-row').first()).toBeVisible();
 }
 
 async function typeQuery(page: Page, screen: string, text: string): Promise<void> {
@@ -201,7 +201,7 @@ test.describe('searching talks', () => {
     await categoriesFailed;
     await expect(page.locator('ion-alert .alert-title')).toHaveText(['Error!']);
     await dismissAlerts(page);
-    await expect(page.locator('page-audiocat .categories ion-item').first()).toBeVisible();
+    await expect(page.locator('page-audiocat .categories .category-row').first()).toBeVisible();
     await typeQuery(page, 'page-audiocat', 'JOSE');
     await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('jose').map((t) => t.audio_name));
     await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(talksMatching('jose').map((t) => t.category_name));

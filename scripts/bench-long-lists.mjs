@@ -38,7 +38,7 @@ const words = (i) => `Fila ${i}: una descripción de largo corriente, para que l
 const SCREENS = {
   categories: {
     screen: 'page-audiocat',
-    row: 'page-audiocat ion-item',
+    row: 'page-audiocat .category-row',
     seen: 'Categoría 2',
     route: `**${API}/categories/*`,
     answer: () => ({ status: 1, collection: rows((i) => ({ category_id: i, category_name: `Categoría ${i}`, category_desc: words(i), items: i })) }),
@@ -58,7 +58,7 @@ const SCREENS = {
       await menu(page, 'Audios');
       await settled(page);
     },
-    open: async (page) => page.locator('page-audiocat ion-item').first().click(),
+    open: async (page) => page.locator('page-audiocat .category-row').first().click(),
   },
   videos: {
     screen: 'page-videos',
@@ -95,7 +95,7 @@ const SCREENS = {
     before: async (page) => {
       await menu(page, 'Audios');
       await settled(page);
-      await page.locator('page-audiocat ion-item').first().click();
+      await page.locator('page-audiocat .category-row').first().click();
       await settled(page);
       await page.locator('page-audios ion-item').first().click();
       await page.locator('page-audio .player__comments').waitFor();

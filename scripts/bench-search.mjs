@@ -86,7 +86,7 @@ async function measureOnce(browser, server, lists, settings) {
         if (tap === 2) throw failure;
       }
     }
-    await page.locator('page-audiocat .categories ion-item').first().waitFor();
+    await page.locator('page-audiocat .categories .category-row').first().waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const field = page.locator('page-audiocat app-search-field input');
     await field.waitFor();

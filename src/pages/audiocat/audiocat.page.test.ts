@@ -42,12 +42,12 @@ describe('AudiocatPage', () => {
     });
     await render();
     expect(busy).toEqual({ shown: 1, hidden: 1 });
-    const rows = el.querySelectorAll('ion-item');
+    const rows = el.querySelectorAll('.category-row');
     expect(rows).toHaveLength(2);
-    expect(rows[0].querySelector('h2')!.textContent).toBe('Conferencias');
-    expect(rows[0].querySelector('p')!.textContent).toBe('Charlas');
-    expect(rows[0].querySelector('ion-badge')!.textContent).toBe('03 ');
-    expect(rows[1].querySelector('ion-badge')!.textContent).toBe('0');
+    expect(rows[0].querySelector('.category-row__name')!.textContent).toBe('Conferencias');
+    expect(rows[0].querySelector('.category-row__desc')!.textContent).toBe('Charlas');
+    expect(rows[0].querySelector('.category-row__count')!.textContent).toBe('03 ');
+    expect(rows[1].querySelector('.category-row__count')!.textContent).toBe('0');
     expect(logs()).toEqual([]);
   });
 
@@ -59,7 +59,7 @@ describe('AudiocatPage', () => {
     expect(el.querySelector('app-list-state')).toBeNull();
     http.expectOne(`${API}/categories/audio`).flush(answer);
     await render();
-    expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(el.querySelectorAll('.category-row')).toHaveLength(0);
     expect(alerts).toEqual([]);
     expect(busy.hidden).toBe(1);
     expect(el.querySelector('app-list-state')!.textContent!.trim()).toBe('Todavía no hay categorías de audios.');
@@ -72,7 +72,7 @@ describe('AudiocatPage', () => {
     await render();
     expect(busy.hidden).toBe(1);
     expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (503).']]);
-    expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(el.querySelectorAll('.category-row')).toHaveLength(0);
     expect(el.querySelector('app-list-state [role="status"]')!.textContent!.trim()).toBe('No se pudieron cargar las categorías.');
 
     (el.querySelector('app-list-state button') as HTMLButtonElement).click();
@@ -80,7 +80,7 @@ describe('AudiocatPage', () => {
     http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
     await render();
     expect(busy.hidden).toBe(2);
-    expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+    expect(el.querySelectorAll('.category-row')).toHaveLength(2);
     expect(el.querySelector('app-list-state')).toBeNull();
     expect(logs()).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('AudiocatPage', () => {
   });
 
   describe('with the list kept from the last visit', () => {
-    const names = (el: HTMLElement) => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent);
+    const names = (el: HTMLElement) => [...el.querySelectorAll('.category-row .category-row__name')].map((h) => h.textContent);
 
     it('shows it at once, asks as before, then shows and keeps the answer', async () => {
       const { http, el, render } = start(null, [{ category_id: 9, category_name: 'Antes', items: 1 }]);
@@ -152,14 +152,14 @@ describe('AudiocatPage', () => {
       http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
       await render();
       expect(completed).toBe(1);
-      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+      expect(el.querySelectorAll('.category-row')).toHaveLength(2);
 
       page.refresh(pull);
       http.expectOne(`${API}/categories/audio`).flush('x', { status: 500, statusText: 'Error' });
       await render();
       expect(completed).toBe(2);
       expect(alerts).toEqual([['Error!', 'El servidor respondió con un error (500).']]);
-      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+      expect(el.querySelectorAll('.category-row')).toHaveLength(2);
       expect(busy).toEqual({ shown: 1, hidden: 1 });
     });
   });
