@@ -69,14 +69,14 @@ test.describe('audio list and player', () => {
     await chooseMenu(page, 'Audios');
     await page.locator('page-audiocat ion-item', { hasText: 'Conferencias' }).click();
     await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
-    const rows = page.locator('page-audios ion-item');
+    const rows = page.locator('page-audios .talk-row');
     const talks = query<{ audio_name: string; audio_image: string; audio_date: number }>(
       'SELECT audio_name, audio_image, audio_date FROM audios WHERE category_id = 1 ORDER BY audio_id DESC',
     );
     await expect(rows).toHaveCount(talks.length);
-    await expect(rows.locator('h2')).toHaveText(talks.map((t) => t.audio_name));
+    await expect(rows.locator('.talk-row__title')).toHaveText(talks.map((t) => t.audio_name));
     for (const [i, t] of talks.entries()) {
-      const picture = rows.nth(i).locator('ion-thumbnail img');
+      const picture = rows.nth(i).locator('.talk-row__thumb img');
       const src = t.audio_image === 'no-image.png' ? /assets\/imgs\/music-thumbnail\.png$/ : new RegExp(`/assets/uploads/${t.audio_image}$`);
       await expect(picture).toHaveAttribute('src', src);
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -148,7 +148,7 @@ async function slowFile(page: Page, file: string, ms: number) {
   });
 }
 
-const talkNames = (page: Page) => page.locator('page-audios ion-item h2');
+const talkNames = (page: Page) => page.locator('page-audios .talk-row .talk-row__title');
 
 test.describe('audio library without a dead end', () => {
   test('categories that could not be loaded say so; "Reintentar" and pull to refresh load them', async ({ page }) => {
@@ -276,7 +276,7 @@ test.describe('the player while a talk buffers and after its thread', () => {
     await expect(spinner).toHaveCount(0);
     await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
 
-    await page.locator('page-audios ion-item', { hasText: 'El liderazgo como servicio' }).click();
+    await page.locator('page-audios .talk-row', { hasText: 'El liderazgo como servicio' }).click();
     await expect(spinner).toBeVisible();
     await page.locator('page-audio .player__comments').click();
     await expect(page.locator('page-comments ion-title')).toHaveText('Comentarios');
@@ -323,7 +323,7 @@ for (const mode of ['md', 'ios']) {
     await expect(page.getByRole('button', { name: /^El perdón que libera Publicado el .+ Valoración \d(,\d)? de 5$/ })).toBeVisible();
     await transitionDone(page);
     await expectNoAxeViolations(page, `talk list (${mode})`);
-    await page.locator('page-audios ion-item').first().click();
+    await page.locator('page-audios .talk-row').first().click();
     await expect(page.locator('page-audio .player__comments')).toHaveText(/^\s*\(\d+\) Comentarios\s*$/);
     await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await transitionDone(page);
