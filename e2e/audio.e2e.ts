@@ -191,6 +191,7 @@ test.describe('audio list and player', () => {
       await expect(rows.nth(2)).toHaveAccessibleName(/^El liderazgo como servicio Publicado el \d+\/\d+\/\d+, \d+:\d\d Valoración \d(,\d)? de 5$/);
       await expect(page.getByRole('button', { name: /^El perdón que libera/ })).toHaveCount(1);
       await expect(rows.first().locator('.talks__said')).toHaveCSS('clip-path', 'inset(50%)');
+      await expectNoAxeViolations(page, `talk list (${look.mode}, ${look.scheme})`);
 
       // From the back button the next key stop is the first row, which shows a ring.
       await page.locator('page-audios app-back-button button').focus();
