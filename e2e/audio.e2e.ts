@@ -151,14 +151,14 @@ test.describe('audio list and player', () => {
     await chooseMenu(page, 'Audios');
     await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
     await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
-    const rows = page.locator('page-audios ion-item');
+    const rows = page.locator('page-audios .talk-row');
     const talks = query<{ audio_name: string; audio_image: string; audio_date: number }>(
       'SELECT audio_name, audio_image, audio_date FROM audios WHERE category_id = 1 ORDER BY audio_id DESC',
     );
     await expect(rows).toHaveCount(talks.length);
-    await expect(rows.locator('h2')).toHaveText(talks.map((t) => t.audio_name));
+    await expect(rows.locator('.talk-row__title')).toHaveText(talks.map((t) => t.audio_name));
     for (const [i, t] of talks.entries()) {
-      const picture = rows.nth(i).locator('ion-thumbnail img');
+      const picture = rows.nth(i).locator('.talk-row__thumb img');
       const src = t.audio_image === 'no-image.png' ? /assets\/imgs\/music-thumbnail\.png$/ : new RegExp(`/assets/uploads/${t.audio_image}$`);
       await expect(picture).toHaveAttribute('src', src);
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -208,6 +208,92 @@ test.describe('audio list and player', () => {
     await expect(page.locator('page-comments')).toHaveCount(0);
   });
 
+  // What the screen kit's items measured, at 390 px wide, for the talks of "Conferencias": the
+  // first two rows with a mark line under the date, the third without (its height is the thumbnail's).
+  for (const look of [
+    { mode: 'md', scheme: 'light', rowHeights: [86.19, 86.19, 72], titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)', primary: 'rgb(31, 58, 95)', date: 'rgb(87, 88, 92)', radius: '4px' },
+    { mode: 'md', scheme: 'dark', rowHeights: [86.19, 86.19, 72], titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)', primary: 'rgb(143, 181, 230)', date: 'rgb(134, 136, 143)', radius: '4px' },
+    { mode: 'ios', scheme: 'light', rowHeights: [75.39, 75.39, 60], titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)', primary: 'rgb(31, 58, 95)', date: 'rgb(87, 88, 92)', radius: '6px' },
+    { mode: 'ios', scheme: 'dark', rowHeights: [75.39, 75.39, 60], titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)', primary: 'rgb(143, 181, 230)', date: 'rgb(134, 136, 143)', radius: '6px' },
+  ] as const) {
+    test(`the rows are drawn as the kit's items in the ${look.mode} look, ${look.scheme}: one button each, named by its texts, with a ring and press feedback`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: look.scheme });
+      const me = await loginAs(page);
+      // The newest talk heard, the next one begun: both rows carry a mark line.
+      await page.evaluate(
+        ([key, member]) => localStorage.setItem(key, JSON.stringify({ v: 1, member, talks: [['2', 200, 720, 0], ['3', 100, 100, 1]] })),
+        ['CapacitorStorage.talk-positions', String(me.ID)],
+      );
+      await page.goto(`/?ionic:mode=${look.mode}`);
+      await expect(page.locator('page-events .event-card').first()).toBeVisible();
+      await chooseMenu(page, 'Audios');
+      await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
+      const rows = page.locator('page-audios .talk-row');
+      await expect(rows).toHaveCount(3);
+      await transitionDone(page);
+      await expect(rows.locator('.talks__mark')).toHaveText(['Escuchada', /^Quedan \d+ min$/]);
+      await expect(page.locator('page-audios ul.talks')).toHaveCSS('background-color', look.background);
+      for (const [i, height] of look.rowHeights.entries()) {
+        const row = rows.nth(i);
+        const box = (await row.boundingBox())!;
+        expect(box.height).toBeCloseTo(height, 1);
+        expect([box.x, box.width]).toEqual([0, 390]);
+        const thumb = (await row.locator('.talk-row__thumb').boundingBox())!;
+        expect([thumb.x, thumb.width, thumb.height]).toEqual([16, 56, 56]);
+        expect(thumb.y - box.y).toBeCloseTo((box.height - 56) / 2, 1);
+        // The separator runs under the texts and the rating, from the texts' left edge to the row's end.
+        const inner = row.locator('.talk-row__inner');
+        const innerBox = (await inner.boundingBox())!;
+        expect([innerBox.x, innerBox.x + innerBox.width]).toEqual([88, 390]);
+        expect(innerBox.y + innerBox.height).toBeCloseTo(box.y + box.height, 1);
+        await expect(inner).toHaveCSS('border-bottom-color', look.separator);
+        await expect(inner).toHaveCSS('border-bottom-style', 'solid');
+        const title = row.locator('.talk-row__title');
+        await expect(title).toHaveCSS('font-size', look.titleSize);
+        await expect(title).toHaveCSS('font-weight', '600');
+        expect((await title.boundingBox())!.x).toBe(88);
+        await expect(row.locator('.talks__date')).toHaveCSS('font-size', '12.8px');
+        await expect(row.locator('.talks__date')).toHaveCSS('color', look.date);
+        // The rating: a small outlined piece at the row's end, 16 px in, centred above the separator.
+        const avg = row.locator('.talks__avg');
+        const avgBox = (await avg.boundingBox())!;
+        expect(avgBox.x + avgBox.width).toBeCloseTo(374, 1);
+        expect(avgBox.height).toBeCloseTo(27.3, 1);
+        expect(avgBox.y - box.y).toBeCloseTo((box.height - 1 - avgBox.height) / 2, 1);
+        await expect(avg).toHaveCSS('border-top-color', look.primary);
+        await expect(avg).toHaveCSS('color', look.primary);
+        await expect(avg).toHaveCSS('border-radius', look.radius);
+        await expect(avg).toHaveCSS('font-size', '13px');
+      }
+      await expect(rows.first().locator('.talks__mark')).toHaveCSS('color', look.primary);
+      // Named by its texts, the rating as a sentence; the figure itself is not heard.
+      await expect(rows.first()).toHaveAccessibleName(/^El perdón que libera Publicado el \d+\/\d+\/\d+, \d+:\d\d Escuchada Valoración \d(,\d)? de 5$/);
+      await expect(rows.nth(2)).toHaveAccessibleName(/^El liderazgo como servicio Publicado el \d+\/\d+\/\d+, \d+:\d\d Valoración \d(,\d)? de 5$/);
+      await expect(page.getByRole('button', { name: /^El perdón que libera/ })).toHaveCount(1);
+      await expect(rows.first().locator('.talks__said')).toHaveCSS('clip-path', 'inset(50%)');
+      await expectNoAxeViolations(page, `talk list (${look.mode}, ${look.scheme})`);
+
+      // From the back button the next key stop is the first row, which shows a ring.
+      await page.locator('page-audios app-back-button button').focus();
+      await page.keyboard.press('Tab');
+      await expect(rows.first()).toBeFocused();
+      await expect(rows.first()).toHaveCSS('outline-style', 'solid');
+      await expect(rows.first()).toHaveCSS('outline-width', '2px');
+
+      // A press shows on the row; let go elsewhere, it opens nothing.
+      const second = (await rows.nth(1).boundingBox())!;
+      const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
+      await page.mouse.move(second.x + 200, second.y + second.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
+      await page.mouse.move(second.x + 200, second.y - 200);
+      await page.mouse.up();
+      await expect(page.locator('page-audio')).toHaveCount(0);
+    });
+  }
+
   test('a file that cannot be played withdraws the busy indicator', async ({ page }) => {
     await loginAs(page);
     await page.route('**/assets/uploads/testimonio-jose.mp3', async (route) => {
@@ -230,7 +316,7 @@ async function slowFile(page: Page, file: string, ms: number) {
   });
 }
 
-const talkNames = (page: Page) => page.locator('page-audios ion-item h2');
+const talkNames = (page: Page) => page.locator('page-audios .talk-row .talk-row__title');
 
 test.describe('audio library without a dead end', () => {
   test('categories that could not be loaded say so; "Reintentar" and pull to refresh load them', async ({ page }) => {
@@ -358,7 +444,7 @@ test.describe('the player while a talk buffers and after its thread', () => {
     await expect(spinner).toHaveCount(0);
     await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
 
-    await page.locator('page-audios ion-item', { hasText: 'El liderazgo como servicio' }).click();
+    await page.locator('page-audios .talk-row', { hasText: 'El liderazgo como servicio' }).click();
     await expect(spinner).toBeVisible();
     await page.locator('page-audio .player__comments').click();
     await expect(page.locator('page-comments ion-title')).toHaveText('Comentarios');
@@ -405,7 +491,7 @@ for (const mode of ['md', 'ios']) {
     await expect(page.getByRole('button', { name: /^El perdón que libera Publicado el .+ Valoración \d(,\d)? de 5$/ })).toBeVisible();
     await transitionDone(page);
     await expectNoAxeViolations(page, `talk list (${mode})`);
-    await page.locator('page-audios ion-item').first().click();
+    await page.locator('page-audios .talk-row').first().click();
     await expect(page.locator('page-audio .player__comments')).toHaveText(/^\s*\(\d+\) Comentarios\s*$/);
     await expect(page.locator('.busy-indicator')).toHaveCount(0);
     await transitionDone(page);

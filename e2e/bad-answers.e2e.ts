@@ -117,13 +117,13 @@ test.describe('bad answers', () => {
     await expectClean(page.locator('page-audiocat'));
     // The category whose name is an object: the talk list's title is its name.
     await page.locator('page-audiocat .category-row').first().click();
-    await expect(page.locator('page-audios ion-item')).toHaveCount(BAD.length);
+    await expect(page.locator('page-audios .talk-row')).toHaveCount(BAD.length);
     await expectClean(page.locator('page-audios'));
 
     for (const [i, v] of values.entries()) {
       stats = v;
       const statsIn = page.waitForResponse((r) => new RegExp(`${API}/audio/\\d+$`).test(r.url()));
-      await page.locator('page-audios ion-item').nth(i).click();
+      await page.locator('page-audios .talk-row').nth(i).click();
       await statsIn;
       await expect(top(page, 'page-audio').locator('.player__comments')).toBeVisible();
       await expectClean(top(page, 'page-audio'));
@@ -144,7 +144,7 @@ test.describe('bad answers', () => {
     await page.route(`**${API}/comments/*/*/*`, answer(() => ({ status: 1, data: comments })));
     await page.route(`**${API}/replays/*/*`, answer(() => ({ status: 1, data: replies })));
     stats = 3;
-    await page.locator('page-audios ion-item').first().click();
+    await page.locator('page-audios .talk-row').first().click();
     await top(page, 'page-audio').locator('.player__comments').click();
     const thread = page.locator('page-comments');
     await expect(thread.locator('.comment')).toHaveCount(comments.length);

@@ -126,7 +126,7 @@ export async function loginAs(page: Page, email = DEMO.email, password = DEMO.pa
 export async function openTalk(page: Page, category: string, talk: string): Promise<void> {
   await chooseMenu(page, 'Audios');
   await page.locator('page-audiocat .category-row', { hasText: category }).click();
-  await page.locator('page-audios ion-item', { hasText: talk }).click();
+  await page.locator('page-audios .talk-row', { hasText: talk }).click();
   await expect(page.locator('page-audio ion-card-title')).toHaveText(talk);
 }
 

@@ -100,7 +100,7 @@ const SCREENS: Screen[] = [
       await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
       await settled(page, 'page-audios');
     },
-    texts: ['page-audios ion-title', 'page-audios .talks h2', 'page-audios .talks__date', 'page-audios .talks__avg'],
+    texts: ['page-audios ion-title', 'page-audios .talk-row__title', 'page-audios .talks__date', 'page-audios .talks__avg'],
   },
   {
     name: 'audio',
@@ -226,9 +226,9 @@ function cutTexts(selectors: string[]): string[] {
     const say = (why: string) => found.push(`${selector} «${what.trim().replace(/\s+/g, ' ').slice(0, 40)}»: ${why}`);
     const r = el.getBoundingClientRect();
     if (r.left < -1 || r.right > viewport + 1) say(`out of the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
-    // A row clips what reaches out of its inner box: the kit's, or a plain row's (video, category).
+    // A row clips what reaches out of its inner box: the kit's, or a plain row's (video, category, talk).
     const row = (el.getRootNode() as ShadowRoot).host?.closest('ion-item') ?? el.closest('ion-item');
-    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text, .category-row__inner');
+    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text, .category-row__inner, .talk-row__inner');
     if (inner) {
       const box = inner.getBoundingClientRect();
       const s = getComputedStyle(inner);

@@ -109,17 +109,18 @@ test.describe('long lists', () => {
     await page.route(`**${API}/audios/*/*`, (route) => route.fulfill({ json: { status: 1, collection: list } }));
     await chooseMenu(page, 'Audios');
     await page.locator('page-audiocat .category-row').first().click();
-    const shown = page.locator('page-audios ion-item');
+    // The list items, which say where each row stands in the whole list.
+    const shown = page.locator('page-audios .talks__item');
     await expect(shown.first()).toContainText('Charla 1');
     await expectWindow(shown);
     // Every drawn picture keeps its reserved box.
-    for (const img of await page.locator('page-audios ion-thumbnail img').all()) {
+    for (const img of await page.locator('page-audios .talk-row__thumb img').all()) {
       await expect(img).toHaveAttribute('width', '56');
       await expect(img).toHaveAttribute('height', '56');
     }
-    await expectScreenFilled(page, 'page-audios', 'ion-list.talks');
+    await expectScreenFilled(page, 'page-audios', 'ul.talks');
     await jumpToMiddle(page, 'page-audios');
-    await expectScreenFilled(page, 'page-audios', 'ion-list.talks');
+    await expectScreenFilled(page, 'page-audios', 'ul.talks');
     const last = shown.filter({ hasText: `Charla ${SIZE}` });
     await scrollToEnd(page, 'page-audios', last);
     await expect(last).toHaveAttribute('aria-posinset', String(SIZE));
@@ -162,7 +163,7 @@ test.describe('long lists', () => {
     await page.route(`**${API}/replays/*/*`, (route) => route.fulfill({ json: { status: 1, data: replies } }));
     await chooseMenu(page, 'Audios');
     await page.locator('page-audiocat .category-row').first().click();
-    await page.locator('page-audios ion-item').first().click();
+    await page.locator('page-audios .talk-row').first().click();
     await page.locator('page-audio .player__comments').click();
     await page.locator('page-comments .comment__more').click();
     const shown = page.locator('page-comments .reply');

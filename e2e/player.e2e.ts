@@ -23,7 +23,7 @@ async function seek(page: Page, seconds: number): Promise<void> {
 }
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), POSITIONS);
-const listRow = (page: Page, name: string) => page.locator('page-audios ion-item', { hasText: name });
+const listRow = (page: Page, name: string) => page.locator('page-audios .talk-row', { hasText: name });
 
 async function backToList(page: Page): Promise<void> {
   await page.locator('page-audio app-back-button').click();

@@ -143,7 +143,7 @@ const LISTS: {
   {
     name: 'talk list',
     screen: 'page-audios',
-    rows: 'ion-item',
+    rows: '.talk-row',
     loggedIn: true,
     open: async (page) => {
       await chooseMenu(page, 'Audios');

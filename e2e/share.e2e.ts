@@ -119,7 +119,7 @@ test('a talk has no share control: talks are for members only', async ({ page })
   await loginAs(page);
   await chooseMenu(page, 'Audios');
   await page.locator('page-audiocat .categories .category-row', { hasText: 'Conferencias' }).click();
-  await page.locator('page-audios ion-item').first().click();
+  await page.locator('page-audios .talk-row').first().click();
   await expect(page.locator('page-audio ion-card-title')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Compartir' })).toHaveCount(0);
 });

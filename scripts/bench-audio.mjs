@@ -97,8 +97,8 @@ async function pressFor(page, locator, next) {
 
 async function openPlayer(page) {
   await menuRow(page, 'Audios');
-  await pressFor(page, page.locator('page-audiocat .category-row', { hasText: TALK.category }), page.locator('page-audios ion-item', { hasText: TALK.name }));
-  await pressFor(page, page.locator('page-audios ion-item', { hasText: TALK.name }), page.locator('page-audio audio source'));
+  await pressFor(page, page.locator('page-audiocat .category-row', { hasText: TALK.category }), page.locator('page-audios .talk-row', { hasText: TALK.name }));
+  await pressFor(page, page.locator('page-audios .talk-row', { hasText: TALK.name }), page.locator('page-audio audio source'));
   await settled(page);
 }
 

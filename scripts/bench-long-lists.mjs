@@ -47,7 +47,7 @@ const SCREENS = {
   },
   talks: {
     screen: 'page-audios',
-    row: 'page-audios ion-item',
+    row: 'page-audios .talk-row',
     seen: 'Charla 2',
     route: `**${API}/audios/*/*`,
     answer: () => ({
@@ -97,7 +97,7 @@ const SCREENS = {
       await settled(page);
       await page.locator('page-audiocat .category-row').first().click();
       await settled(page);
-      await page.locator('page-audios ion-item').first().click();
+      await page.locator('page-audios .talk-row').first().click();
       await page.locator('page-audio .player__comments').waitFor();
       await settled(page);
       await page.locator('page-audio .player__comments').click();

@@ -143,7 +143,7 @@ async function measureOnce(browser, server, talk, settings) {
     await settled();
     await page.locator('page-audiocat .category-row', { hasText: talk.category }).click();
     await settled();
-    await page.locator('page-audios ion-item', { hasText: talk.name }).click();
+    await page.locator('page-audios .talk-row', { hasText: talk.name }).click();
     await page.locator('page-audio .player__comments').waitFor();
     await settled();
 

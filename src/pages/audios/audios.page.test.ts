@@ -72,13 +72,13 @@ describe('AudiosPage', () => {
     });
     await render();
     expect(busy.hidden).toBe(1);
-    const rows = el.querySelectorAll('ion-item');
+    const rows = el.querySelectorAll('.talk-row');
     expect(rows).toHaveLength(4);
     const src = (i: number) => rows[i].querySelector('img')!.getAttribute('src');
     expect(src(0)).toBe(`${UPLOADS}/ana 1.jpg`);
     expect(src(1)).toBe('assets/imgs/music-thumbnail.png');
     expect(src(2)).toBe(`${UPLOADS}/`);
-    expect(rows[0].querySelector('h2')!.textContent).toBe('Testimonio de Ana');
+    expect(rows[0].querySelector('.talk-row__title')!.textContent).toBe('Testimonio de Ana');
     const note = (i: number) => rows[i].querySelector('.talks__date')!.textContent;
     // Seconds, not milliseconds: one minute after the epoch, in the phone's own time zone.
     expect(note(0)).toBe('Publicado el ' + formatDate(60_000, 'short', 'es'));
@@ -92,7 +92,9 @@ describe('AudiosPage', () => {
     // Heard as a rating, and part of the row's one button rather than a button inside it.
     const said = (i: number) => rows[i].querySelector('.talks__said')!.textContent;
     expect([said(0), said(1), said(2)]).toEqual(['Valoración 4,5 de 5', 'Sin valoración', 'Valoración 0 de 5']);
-    expect(el.querySelectorAll('ion-item button, ion-item ion-button')).toHaveLength(0);
+    expect([...rows].map((row) => [row.tagName, row.getAttribute('type'), row.querySelectorAll('button, ion-button, a').length])).toEqual(
+      Array(4).fill(['BUTTON', 'button', 0]),
+    );
   });
 
   it('shows "Error" (not "Error!") when the list fails, no rows, and a way to try again', async () => {
@@ -104,14 +106,14 @@ describe('AudiosPage', () => {
     expect(alerts).toHaveLength(1);
     expect(alerts[0][0]).toBe('Error');
     expect(alerts[0][1]).toMatch(/conectar/);
-    expect(el.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(el.querySelectorAll('.talk-row')).toHaveLength(0);
     expect(el.querySelector('app-list-state [role="status"]')!.textContent!.trim()).toBe('No se pudieron cargar los audios.');
 
     (el.querySelector('app-list-state button') as HTMLButtonElement).click();
     expect(busy.shown).toBe(2);
     http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [TALK] });
     await render();
-    expect(el.querySelectorAll('ion-item')).toHaveLength(1);
+    expect(el.querySelectorAll('.talk-row')).toHaveLength(1);
     expect(el.querySelector('app-list-state')).toBeNull();
     expect(logs()).toEqual([]);
   });
@@ -138,7 +140,7 @@ describe('AudiosPage', () => {
     const talks = [TALK, { ...TALK, audio_id: 7, audio_name: 'Oída' }, { ...TALK, audio_id: '8', audio_name: 'Nueva' }];
     http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: talks });
     await render();
-    const marks = () => [...el.querySelectorAll('ion-item')].map((row) => row.querySelector('.talks__mark')?.textContent ?? null);
+    const marks = () => [...el.querySelectorAll('.talk-row')].map((row) => row.querySelector('.talks__mark')?.textContent ?? null);
     expect(marks()).toEqual(['Quedan 12 min', 'Escuchada', null]);
     positions.save('8', 30, 120);
     await render();
@@ -151,7 +153,7 @@ describe('AudiosPage', () => {
     const talk = { audio_id: '6', audio_name: 'Ana', audio_image: 'no-image.png', audio_date: 1 };
     http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [talk] });
     await render();
-    (el.querySelector('ion-item') as HTMLElement).click();
+    (el.querySelector('.talk-row') as HTMLElement).click();
     // The category goes along for the lock screen.
     expect(pushed).toEqual([['audio', { data: talk, category: 'Testimonios' }]]);
     expect(logs()).toEqual([]);
@@ -159,7 +161,7 @@ describe('AudiosPage', () => {
   });
 
   describe('with the list kept from the last visit', () => {
-    const names = (el: HTMLElement) => [...el.querySelectorAll('ion-item h2')].map((h) => h.textContent);
+    const names = (el: HTMLElement) => [...el.querySelectorAll('.talk-row .talk-row__title')].map((h) => h.textContent);
 
     it('shows it at once, asks as before, then shows and keeps the answer for this category only', async () => {
       const { http, el, render, logs } = start(SESSION, [{ audio_id: 1, audio_name: 'Antes', audio_image: 'no-image.png' }]);
@@ -204,14 +206,14 @@ describe('AudiosPage', () => {
       http.expectOne(`${API}/audios/0/3`).flush({ status: 1, collection: [TALK, { ...TALK, audio_id: '7' }] });
       await render();
       expect(completed).toBe(1);
-      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+      expect(el.querySelectorAll('.talk-row')).toHaveLength(2);
 
       page.refresh(pull);
       http.expectOne(`${API}/audios/0/3`).error(new ProgressEvent('error'), { status: 0 });
       await render();
       expect(completed).toBe(2);
       expect(alerts.map(([title]) => title)).toEqual(['Error']);
-      expect(el.querySelectorAll('ion-item')).toHaveLength(2);
+      expect(el.querySelectorAll('.talk-row')).toHaveLength(2);
       expect(busy).toEqual({ shown: 1, hidden: 1 });
       expect(logs()).toEqual([]);
     });
