@@ -7,6 +7,7 @@ import {
   dismissAlerts,
   expect,
   expectLog,
+  expectRowRingAndPress,
   loginAs,
   logsSince,
   openApp,
@@ -123,22 +124,7 @@ test.describe('audio categories', () => {
       }
       await expect(page.getByRole('button', { name: cats[0].category_name })).toHaveCount(1);
 
-      // From the search field the next key stop is the first row, which shows a ring.
-      await page.locator('page-audiocat app-search-field input').focus();
-      await page.keyboard.press('Tab');
-      await expect(rows.first()).toBeFocused();
-      await expect(rows.first()).toHaveCSS('outline-style', 'solid');
-      await expect(rows.first()).toHaveCSS('outline-width', '2px');
-
-      // A press shows on the row; let go elsewhere, it opens nothing.
-      const second = (await rows.nth(1).boundingBox())!;
-      const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
-      await page.mouse.move(second.x + 200, second.y + second.height / 2);
-      await page.mouse.down();
-      await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
-      await page.mouse.move(second.x + 200, second.y - 200);
-      await page.mouse.up();
-      await expect(page.locator('page-audios')).toHaveCount(0);
+      await expectRowRingAndPress(page, rows, page.locator('page-audiocat app-search-field input'), 'page-audios');
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }
@@ -275,22 +261,7 @@ test.describe('audio list and player', () => {
       await expect(rows.first().locator('.talks__said')).toHaveCSS('clip-path', 'inset(50%)');
       await expectNoAxeViolations(page, `talk list (${look.mode}, ${look.scheme})`);
 
-      // From the back button the next key stop is the first row, which shows a ring.
-      await page.locator('page-audios app-back-button button').focus();
-      await page.keyboard.press('Tab');
-      await expect(rows.first()).toBeFocused();
-      await expect(rows.first()).toHaveCSS('outline-style', 'solid');
-      await expect(rows.first()).toHaveCSS('outline-width', '2px');
-
-      // A press shows on the row; let go elsewhere, it opens nothing.
-      const second = (await rows.nth(1).boundingBox())!;
-      const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
-      await page.mouse.move(second.x + 200, second.y + second.height / 2);
-      await page.mouse.down();
-      await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
-      await page.mouse.move(second.x + 200, second.y - 200);
-      await page.mouse.up();
-      await expect(page.locator('page-audio')).toHaveCount(0);
+      await expectRowRingAndPress(page, rows, page.locator('page-audios app-back-button button'), 'page-audio');
     });
   }
 

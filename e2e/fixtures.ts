@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { environment } from '../src/environments/environment';
 
@@ -131,6 +131,28 @@ export async function openTalk(page: Page, category: string, talk: string): Prom
 }
 
 /** From the player: the comment count opens the thread, and its first page is listed. */
+/**
+ * A list of plain rows as the keyboard and the finger meet it: the key stop after `from` is the
+ * first row, which shows a ring; a press shows on a row, and let go elsewhere it opens nothing
+ * (no `opened` screen).
+ */
+export async function expectRowRingAndPress(page: Page, rows: Locator, from: Locator, opened: string): Promise<void> {
+  await from.focus();
+  await page.keyboard.press('Tab');
+  await expect(rows.first()).toBeFocused();
+  await expect(rows.first()).toHaveCSS('outline-style', 'solid');
+  await expect(rows.first()).toHaveCSS('outline-width', '2px');
+
+  const second = (await rows.nth(1).boundingBox())!;
+  const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
+  await page.mouse.move(second.x + 200, second.y + second.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
+  await page.mouse.move(second.x + 200, second.y - 200);
+  await page.mouse.up();
+  await expect(page.locator(opened)).toHaveCount(0);
+}
+
 export async function openThread(page: Page): Promise<void> {
   await page.locator('page-audio .player__comments').click();
   await expect(page.locator('page-comments .comment').first()).toBeVisible();

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { PLAYLIST } from '../server/seed/videos';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { chooseMenu, expect, expectLog, loginAs, openApp, pullDown, query, test } from './fixtures';
+import { chooseMenu, expect, expectLog, expectRowRingAndPress, loginAs, openApp, pullDown, query, test } from './fixtures';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 const SECTION_LOG = 'Ha visualizado la sección videos';
@@ -382,22 +382,7 @@ test.describe('videos', () => {
       }
       await expect(page.getByRole('button', { name: PLAYLIST[0].title })).toHaveCount(1);
 
-      // From the search field the next key stop is the first row, which shows a ring.
-      await page.locator('page-videos app-search-field input').focus();
-      await page.keyboard.press('Tab');
-      await expect(rows.first()).toBeFocused();
-      await expect(rows.first()).toHaveCSS('outline-style', 'solid');
-      await expect(rows.first()).toHaveCSS('outline-width', '2px');
-
-      // A press shows on the row; let go elsewhere, it opens nothing.
-      const second = (await rows.nth(1).boundingBox())!;
-      const idle = await rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor);
-      await page.mouse.move(second.x + 200, second.y + second.height / 2);
-      await page.mouse.down();
-      await expect.poll(() => rows.nth(1).evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(idle);
-      await page.mouse.move(second.x + 200, second.y - 200);
-      await page.mouse.up();
-      await expect(page.locator('page-video')).toHaveCount(0);
+      await expectRowRingAndPress(page, rows, page.locator('page-videos app-search-field input'), 'page-video');
     });
   }
 
