@@ -8,6 +8,7 @@ import {
   expect,
   expectLog,
   expectRowRingAndPress,
+  KIT_LOOKS,
   loginAs,
   logsSince,
   openApp,
@@ -63,12 +64,7 @@ test.describe('audio categories', () => {
   });
 
   // What the screen kit's items measured, at 390 px wide, for rows with a one-digit count.
-  for (const look of [
-    { mode: 'md', scheme: 'light', rowHeight: 66.19, titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)' },
-    { mode: 'md', scheme: 'dark', rowHeight: 66.19, titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)' },
-    { mode: 'ios', scheme: 'light', rowHeight: 59.39, titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)' },
-    { mode: 'ios', scheme: 'dark', rowHeight: 59.39, titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)' },
-  ] as const) {
+  for (const look of KIT_LOOKS.map((kit) => ({ ...kit, rowHeight: kit.mode === 'md' ? 66.19 : 59.39 }))) {
     test(`the rows are drawn as the kit's items in the ${look.mode} look, ${look.scheme}: one button each, named by its texts, with a ring and press feedback`, async ({
       page,
     }) => {

@@ -131,6 +131,14 @@ export async function openTalk(page: Page, category: string, talk: string): Prom
 }
 
 /** From the player: the comment count opens the thread, and its first page is listed. */
+/** The screen kit's list colours and title size in each look, as its items measure at 390 px wide. */
+export const KIT_LOOKS = [
+  { mode: 'md', scheme: 'light', titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)' },
+  { mode: 'md', scheme: 'dark', titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)' },
+  { mode: 'ios', scheme: 'light', titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)' },
+  { mode: 'ios', scheme: 'dark', titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)' },
+] as const;
+
 /**
  * A list of plain rows as the keyboard and the finger meet it: the key stop after `from` is the
  * first row, which shows a ring; a press shows on a row, and let go elsewhere it opens nothing

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { PLAYLIST } from '../server/seed/videos';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { chooseMenu, expect, expectLog, expectRowRingAndPress, loginAs, openApp, pullDown, query, test } from './fixtures';
+import { chooseMenu, expect, expectLog, expectRowRingAndPress, KIT_LOOKS, loginAs, openApp, pullDown, query, test } from './fixtures';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 const SECTION_LOG = 'Ha visualizado la sección videos';
@@ -345,12 +345,7 @@ test.describe('videos', () => {
   }
 
   // What the screen kit's items measured, at 390 px wide, for the first rows (two-line titles).
-  for (const look of [
-    { mode: 'md', scheme: 'light', rowHeight: 88, titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)' },
-    { mode: 'md', scheme: 'dark', rowHeight: 88, titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)' },
-    { mode: 'ios', scheme: 'light', rowHeight: 79.78, titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)' },
-    { mode: 'ios', scheme: 'dark', rowHeight: 79.78, titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)' },
-  ] as const) {
+  for (const look of KIT_LOOKS.map((kit) => ({ ...kit, rowHeight: kit.mode === 'md' ? 88 : 79.78 }))) {
     test(`the rows are drawn as the kit's items in the ${look.mode} look, ${look.scheme}: one button each, named by its texts, with a ring and press feedback`, async ({
       page,
     }) => {
