@@ -105,27 +105,28 @@ function readAnswer<T>(source: Observable<HttpResponse<string>>): Observable<T> 
   return new Observable<T>((subscriber) => {
     let later: ReturnType<typeof setTimeout> | undefined;
     let ended = false;
-    const read = (answer: HttpResponse<string>): { value: T } | null => {
+    let value: T;
+    /** Reads the answer into `value`; one that is not JSON fails the request. */
+    const read = (answer: HttpResponse<string>): boolean => {
       try {
-        return { value: readJson(answer.body) as T };
+        value = readJson(answer.body) as T;
+        return true;
       } catch {
         subscriber.error(new ServiceFailure(FAILURE_MESSAGES.unreadable, answer.status));
-        return null;
+        return false;
       }
     };
     const request = source.subscribe({
       next: (answer) => {
         if ((answer.body?.length ?? 0) < LONG_ANSWER) {
-          const taken = read(answer);
-          if (taken) subscriber.next(taken.value);
+          if (read(answer)) subscriber.next(value);
           return;
         }
         later = setTimeout(() => {
-          const taken = read(answer);
-          if (!taken) return;
+          if (!read(answer)) return;
           later = setTimeout(() => {
             later = undefined;
-            subscriber.next(taken.value);
+            subscriber.next(value);
             if (ended) subscriber.complete();
           });
         });

@@ -4,13 +4,13 @@ import { parseInteger } from '../../service/parse-int';
 import type { CommentItem } from '../../service/records';
 import { elapsedText, readCommentDate } from './elapse-time';
 import { RowHeights, RowWindow, WindowRow } from '../../components/row-window';
+import { ShownPipe } from '../../service/shown';
 
 /**
  * Replies of a long list drawn as it comes, before the screen is known, and new replies drawn a
  * frame at most after that: about a screenful. Forty at once took a phone one long frame.
  */
 export const REPLIES_A_FRAME = 12;
-import { ShownPipe } from '../../service/shown';
 
 /** The replies shown under a comment; anything in its list that is not a record is left out. */
 export function shownReplies(comment: CommentItem): CommentItem[] {
