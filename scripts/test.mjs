@@ -7,6 +7,9 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfStale } from './build-if-stale.mjs';
 import { findChromium } from './chromium.mjs';
+import { ensureProject } from './project-node.mjs';
+
+ensureProject();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
