@@ -13,6 +13,16 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
   // Two frames for the new styles, and the kit's short colour transitions (15 ms) to end.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForTimeout(100);
+  // Colour transitions still running (an overlay's or a row's) end before the screen is judged.
+  // (A spinner's never ends: those are left running.)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /**

@@ -245,6 +245,8 @@ export async function openMenu(page: Page) {
 export async function settled(page: Page, screen: string) {
   await expect(page.locator(screen)).toBeVisible();
   await expect(page.locator(`${screen}.ion-page`)).not.toHaveClass(/ion-page-hidden|ion-page-invisible/);
+  // A push is over once the screen beneath is hidden (the ios slide takes longer than the md one).
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await page.waitForTimeout(400);
 }
 

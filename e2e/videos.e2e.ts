@@ -438,10 +438,12 @@ test.describe('videos', () => {
       await loginAs(page);
       const consoleErrors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+      let answered = 0;
       await page.route('**/youtube/v3/playlistItems**', async (route) => {
         await new Promise((resolve) => setTimeout(resolve, 1500)); // long enough for the spinner to show, even on a busy machine
         if (fail) await route.fulfill({ status: fail.status, contentType: 'application/json', body: fail.body });
         else await route.abort('internetdisconnected');
+        answered += 1;
       });
       const requests = recordRequests(page);
       await chooseMenu(page, 'Videos');
@@ -462,6 +464,8 @@ test.describe('videos', () => {
       // Still failing: the same request again, and the same state.
       await retry.click();
       await expect.poll(() => requests.filter(isPlaylist).length).toBe(2);
+      // The service comes back only once this second attempt has had its answer.
+      await expect.poll(() => answered).toBe(2);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(state.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
