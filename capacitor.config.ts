@@ -59,6 +59,9 @@ const config: CapacitorConfig = {
   webDir,
   ...webViewSettings(record),
   plugins: {
+    // Edge to edge (Android 15 and later draw under the system bars): the web view gets the bars'
+    // sizes as the --safe-area-inset-* variables, which the screen kit pads its bars with.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     SplashScreen: {
       // Hidden by the app once the platform is ready.
       launchAutoHide: false,

@@ -6,6 +6,7 @@ import type { AudioItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
 import { TalkPositions } from '../../service/talk-positions';
+import { MEDIA_NOTIFICATION, type MediaNotification } from '../../service/lock-screen';
 import { AudioPage, PLAY_WAIT_MS, clockSaid, clockText } from './audio.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
@@ -140,6 +141,25 @@ describe('AudioPage playback', () => {
     expect(pause).toHaveBeenCalled();
     delete (navigator as { mediaSession?: unknown }).mediaSession;
     vi.unstubAllGlobals();
+  });
+
+  it("on Android feeds the media notification the same, and ends it when closed", async () => {
+    const told: [string, unknown][] = [];
+    const notification: MediaNotification = {
+      setMetadata: async (options) => void told.push(['metadata', options]),
+      setPlaybackState: async (options) => void told.push(['state', options.playbackState]),
+      setPositionState: async () => undefined,
+      setActionHandler: async () => undefined,
+    };
+    const { fixture, audio } = await start(TALK, [{ provide: MEDIA_NOTIFICATION, useValue: () => Promise.resolve(notification) }], 'Testimonios');
+    Object.defineProperty(audio, 'paused', { value: false, configurable: true });
+    audio.dispatchEvent(new Event('playing'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told[0]).toEqual(['metadata', { title: 'Testimonio de Ana', album: 'Testimonios', artist: 'Comunidad', artwork: [{ src: `${UPLOADS}/ana.jpg` }] }]);
+    expect(told).toContainEqual(['state', 'playing']);
+    fixture.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told.at(-1)).toEqual(['state', 'none']);
   });
 });
 
