@@ -40,10 +40,13 @@ function binaryPackage() {
 
 const exe = process.platform === 'win32' ? 'node.exe' : 'node';
 
-/** Node's install root (bin/ and include/ beside each other) for a binary, if it has its headers. */
+/**
+ * Node's install root (bin/ and include/ beside each other) for a binary, if it has its headers:
+ * its own folder's, or for node_modules/node/bin/node the platform package beneath it.
+ */
 function headersOf(binary) {
-  const prefix = dirname(dirname(realpathSync(binary)));
-  return existsSync(join(prefix, 'include', 'node', 'node.h')) ? prefix : null;
+  const candidates = [dirname(dirname(realpathSync(binary))), join(dirname(dirname(binary)), 'node_modules', binaryPackage())];
+  return candidates.find((prefix) => existsSync(join(prefix, 'include', 'node', 'node.h'))) ?? null;
 }
 
 /** The path of the brought Node: node_modules' when installed, else .node/'s, fetched when missing. */
