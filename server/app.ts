@@ -7,6 +7,7 @@ import { sameText, tokenOwner } from './auth.ts';
 import { BODY_LIMIT, isBodyTooLarge, refuseLargeBody } from './body-limit.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
+import { LoginLimit } from './login-limit.ts';
 import { ensureLongTalks } from './long-talks.ts';
 import { allowNativeApp } from './native-app.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -41,7 +42,7 @@ function uploadCaching(res: FileHeaders): void {
   res.setHeader('cache-control', 'public, max-age=86400');
 }
 
-export interface AppOptions extends ServerContext {
+export interface AppOptions extends Omit<ServerContext, 'loginLimit'> {
   /** Where the long demo talks are made; beside the database folder by default. */
   talksDir?: string;
   /** Folder of the built app, served at "/" when present. */
@@ -51,7 +52,7 @@ export interface AppOptions extends ServerContext {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, config, uploadsDir, wwwDir } = options;
-  const ctx: ServerContext = { db, config, uploadsDir };
+  const ctx: ServerContext = { db, config, uploadsDir, loginLimit: new LoginLimit(config.loginLimit) };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   allowNativeApp(app);
 
