@@ -16,10 +16,14 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-/** Whether the browser says the request comes from a page of this same origin, or says nothing of it. */
+/**
+ * Whether the browser says the request comes from a page of this same origin, or says nothing of
+ * it. Sec-Fetch-Site is the surer word where it is sent: the Origin of a same-origin post may be
+ * "null" under some referrer policies.
+ */
 function fromThisOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin') return false;
+  if (site !== undefined) return site === 'same-origin';
   const origin = request.headers.origin;
   return origin === undefined || origin === `${request.protocol}://${request.host}`;
 }

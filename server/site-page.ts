@@ -47,6 +47,7 @@ export function sendSitePage(reply: FastifyReply, html: string, status = 200): F
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
     .header('X-Frame-Options', 'DENY')
     .header('Cache-Control', 'no-store')
-    .header('Referrer-Policy', 'no-referrer')
+    // Not "no-referrer": under it a browser without Sec-Fetch-Site posts the page's forms with Origin "null".
+    .header('Referrer-Policy', 'same-origin')
     .send(html);
 }

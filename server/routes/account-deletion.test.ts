@@ -255,8 +255,9 @@ describe('the account deletion page', () => {
         ['another site of the same domain', {}, { origin: 'http://blog.comunidad.test', 'sec-fetch-site': 'same-site' }],
         ['an Origin of another site alone', {}, { origin: 'https://otro-sitio.test', 'sec-fetch-site': undefined }],
         ['a Sec-Fetch-Site of another site alone', {}, { origin: undefined, 'sec-fetch-site': 'cross-site' }],
-        ['an opaque origin', {}, { origin: 'null' }],
-        ['the page on another scheme', {}, { origin: 'https://comunidad.test' }],
+        ['an opaque origin', {}, { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+        ['an opaque origin, and nothing else said', {}, { origin: 'null', 'sec-fetch-site': undefined }],
+        ['the page on another scheme', {}, { origin: 'https://comunidad.test', 'sec-fetch-site': undefined }],
         ['no cookie', {}, { cookie: undefined }],
         ['no token', { csrf: undefined }, {}],
         ['a token that is not one', { csrf: 'x'.repeat(64) }, {}],
@@ -276,14 +277,20 @@ describe('the account deletion page', () => {
     });
   });
 
-  it('works in a browser that says nothing of where a form comes from, on its token alone', async () => {
-    const s = await server();
-    await closing(s.app, async () => {
-      const res = await s.post({}, { origin: undefined, 'sec-fetch-site': undefined });
-      assert.equal(h1(res.body), DELETION_TEXTS.done);
-      assert.equal(contents(s.db).users.some((u) => u.id === s.member), false);
+  for (const [what, headers] of [
+    ['says nothing of where a form comes from, on its token alone', { origin: undefined, 'sec-fetch-site': undefined }],
+    ['names only the origin', { 'sec-fetch-site': undefined }],
+    ['says same-origin with an Origin of "null"', { origin: 'null' }],
+  ] as [string, Record<string, string | undefined>][]) {
+    it(`works in a browser that ${what}`, async () => {
+      const s = await server();
+      await closing(s.app, async () => {
+        const res = await s.post({}, headers);
+        assert.equal(h1(res.body), DELETION_TEXTS.done);
+        assert.equal(contents(s.db).users.some((u) => u.id === s.member), false);
+      });
     });
-  });
+  }
 
   it('counts its failures with the login\'s: past the limit it refuses with the wait message and deletes nothing', async () => {
     const WAIT = waitMessage(15 * 60_000);
