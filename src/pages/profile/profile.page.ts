@@ -153,6 +153,7 @@ export class ProfilePage implements OnInit {
     const alert = await this.alertController.create({
       header: 'Eliminar mi cuenta',
       message: DELETION_WARNING,
+      cssClass: 'deletion-alert',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Continuar', role: 'destructive', handler: () => void this.browser.open(this.api.getAccountDeletionPage(this.accountEmail.trim())) },
