@@ -138,7 +138,8 @@ test.describe('account deletion', () => {
     await deleteRow(page).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Eliminar mi cuenta');
-    await expect(alert.locator('.alert-message')).toContainText('No se puede deshacer');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('No se puede deshacer.');
+    await expect(alert.locator('.alert-message')).toContainText('tus comentarios y sus respuestas');
     await expect(alert.locator('button')).toHaveText(['Cancelar', 'Continuar']);
     const [site] = await Promise.all([page.waitForEvent('popup'), alert.locator('button', { hasText: 'Continuar' }).click()]);
     await site.waitForLoadState();

@@ -28,7 +28,7 @@ interface SheetButton {
 function start() {
   const roots: [string, unknown, unknown][] = [];
   const sheets: { header: string; buttons: SheetButton[] }[] = [];
-  const confirms: { header: string; message: string; buttons: SheetButton[] }[] = [];
+  const confirms: { header: string; subHeader: string; message: string; buttons: SheetButton[] }[] = [];
   const kit = screenTestBed([
     {
       provide: NavService,
@@ -46,7 +46,7 @@ function start() {
     {
       provide: AlertController,
       useValue: {
-        create: async (options: { header: string; message: string; buttons: SheetButton[] }) => {
+        create: async (options: { header: string; subHeader: string; message: string; buttons: SheetButton[] }) => {
           confirms.push(options);
           return { present: async () => undefined };
         },
@@ -227,10 +227,10 @@ describe('ProfilePage', () => {
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.profile__deletion ion-item')!.click();
       await fixture.whenStable();
       expect(confirms).toHaveLength(1);
-      const [{ header, message, buttons }] = confirms;
+      const [{ header, subHeader, message, buttons }] = confirms;
       expect(header).toBe('Eliminar mi cuenta');
-      for (const part of ['tu cuenta', 'comentarios', 'respuestas', 'este teléfono', 'No se puede deshacer']) expect(message).toContain(part);
-      expect(message.split(/[.:]\s/).length).toBeLessThanOrEqual(3);
+      expect(subHeader).toBe('No se puede deshacer.');
+      for (const part of ['tu cuenta', 'comentarios', 'respuestas', 'este teléfono']) expect(message).toContain(part);
       const [cancel, go] = buttons;
       expect([cancel.text, cancel.role, cancel.handler, go.text]).toEqual(['Cancelar', 'cancel', undefined, 'Continuar']);
       expect(opened).toEqual([]);

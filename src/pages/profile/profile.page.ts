@@ -31,10 +31,9 @@ import { ShownPipe } from '../../service/shown';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone';
 
-/** What the member is told before the deletion page opens. */
-export const DELETION_WARNING =
-  'Se eliminarán tu cuenta, tus comentarios y sus respuestas, y lo que este teléfono guarda de ella. ' +
-  'No se puede deshacer: lo confirmarás con tu contraseña en la página que se abre.';
+/** What the member is told before the deletion page opens: first that it is for good, then what goes. */
+export const DELETION_FINAL = 'No se puede deshacer.';
+export const DELETION_WARNING = 'Se eliminarán tu cuenta, tus comentarios y sus respuestas, y lo que este teléfono guarda de ella.';
 
 @Component({
   selector: 'page-profile',
@@ -152,6 +151,7 @@ export class ProfilePage implements OnInit {
   async confirmDelete(): Promise<void> {
     const alert = await this.alertController.create({
       header: 'Eliminar mi cuenta',
+      subHeader: DELETION_FINAL,
       message: DELETION_WARNING,
       cssClass: 'deletion-alert',
       buttons: [
