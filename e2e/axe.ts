@@ -10,8 +10,12 @@ type Scheme = 'light' | 'dark';
 export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect.poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
-  // Two frames for the new styles, and the kit's short colour transitions (15 ms) to end.
+  // Two frames for the new styles, and the kit's colour transitions to end (an iOS row's background
+  // takes 200 ms: scanned before, a row is judged on a grey that neither look has).
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => undefined))),
+  );
   await page.waitForTimeout(100);
   // Colour transitions still running (an overlay's or a row's) end before the screen is judged.
   // (A spinner's never ends: those are left running.)

@@ -3,12 +3,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { sameText, tokenOwner } from './auth.ts';
+import { isGoneToken, sameText, tokenOwner } from './auth.ts';
 import { BODY_LIMIT, isBodyTooLarge, refuseLargeBody } from './body-limit.ts';
 import type { Caller, RouteModule, ServerContext } from './context.ts';
 import { refused } from './envelope.ts';
+import { LoginLimit } from './login-limit.ts';
 import { ensureLongTalks } from './long-talks.ts';
 import { allowNativeApp } from './native-app.ts';
+import { accountDeletionRoutes } from './routes/account-deletion.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { audioRoutes } from './routes/audio.ts';
 import { commentRoutes } from './routes/comments.ts';
@@ -23,8 +25,8 @@ export const API_PREFIX = '/mobile/api/v1';
 /** Operations of the JSON API, under API_PREFIX. */
 const API_ROUTES: RouteModule[] = [accountRoutes, eventRoutes, logRoutes, audioRoutes, commentRoutes, videoRoutes];
 
-/** Pages and stand-ins outside the API: the recovery page, the video service. */
-const SITE_ROUTES: RouteModule[] = [recoveryRoutes, videoServiceRoutes];
+/** Pages and stand-ins outside the API: the recovery and account deletion pages, the video service. */
+const SITE_ROUTES: RouteModule[] = [recoveryRoutes, accountDeletionRoutes, videoServiceRoutes];
 
 /** What the static plugin lets a file's headers be set on. */
 type FileHeaders = { setHeader(name: string, value: string): unknown };
@@ -41,7 +43,7 @@ function uploadCaching(res: FileHeaders): void {
   res.setHeader('cache-control', 'public, max-age=86400');
 }
 
-export interface AppOptions extends ServerContext {
+export interface AppOptions extends Omit<ServerContext, 'loginLimit'> {
   /** Where the long demo talks are made; beside the database folder by default. */
   talksDir?: string;
   /** Folder of the built app, served at "/" when present. */
@@ -51,7 +53,7 @@ export interface AppOptions extends ServerContext {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { db, config, uploadsDir, wwwDir } = options;
-  const ctx: ServerContext = { db, config, uploadsDir };
+  const ctx: ServerContext = { db, config, uploadsDir, loginLimit: new LoginLimit(config.loginLimit) };
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: config.trustProxy });
   allowNativeApp(app);
 
@@ -94,6 +96,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         }
         const owner = tokenOwner(db, token);
         if (owner === undefined) {
+          // 410: the app tells a member whose account was deleted that it is gone, not that the session ended.
+          if (isGoneToken(db, token)) return reply.code(410).send(refused('Tu cuenta ya no existe.'));
           return reply.code(401).send(refused('Su sesión no es válida. Inicie sesión de nuevo.'));
         }
         request.caller = { userId: owner, platform };

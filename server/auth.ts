@@ -24,6 +24,11 @@ export function tokenOwner(db: Db, token: string): number | undefined {
   return row?.user_id;
 }
 
+/** Whether the server issued a token to an account that has since been deleted. */
+export function isGoneToken(db: Db, token: string): boolean {
+  return db.prepare('SELECT 1 FROM gone_tokens WHERE token_hash = ?').get(hashToken(token)) !== undefined;
+}
+
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db.ts';
+import type { LoginLimit } from './login-limit.ts';
 
 export interface ServerContext {
   db: Db;
   config: ServerConfig;
   /** Folder of the uploaded files. */
   uploadsDir: string;
+  /** The one count of failed password checks, wherever a password is checked. */
+  loginLimit: LoginLimit;
 }
 
 /** What every API request carries once its headers were checked. */

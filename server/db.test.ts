@@ -61,7 +61,10 @@ describe('database versions', () => {
     const { db, created } = openDb(file);
     assert.equal(created, false);
     assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    assert.deepEqual(contents(db), before.rows);
+    // Every table keeps its rows; the tables of later versions start empty.
+    const after = contents(db);
+    assert.deepEqual(Object.keys(before.rows).filter((table) => !(table in after)), []);
+    for (const [table, rows] of Object.entries(after)) assert.deepEqual(rows, before.rows[table] ?? [], table);
     db.close();
     assert.ok(before.rows.comments.some((c) => (c as { comment_content: string }).comment_content === 'Me gustó mucho'));
   });

@@ -99,7 +99,11 @@ CREATE INDEX IF NOT EXISTS comments_by_parent ON comments (comment_parent_id, co
  * Steps run with foreign keys off (a table can be rebuilt) and are checked for them afterwards.
  */
 export type Upgrade = (db: Db) => void;
-export const UPGRADES: Upgrade[] = [];
+export const UPGRADES: Upgrade[] = [
+  // 2: the tokens of deleted accounts, as bare hashes with nothing of the account beside them, so
+  // that a phone still holding one is told that its account is gone.
+  (db) => db.exec('CREATE TABLE gone_tokens (token_hash TEXT PRIMARY KEY, gone_at TEXT NOT NULL)'),
+];
 
 export const SCHEMA_VERSION = 1 + UPGRADES.length;
 

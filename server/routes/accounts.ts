@@ -1,17 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
+import { credentialChecker } from '../credentials.ts';
 import { done, refused, text } from '../envelope.ts';
-import { LoginLimit, waitMessage } from '../login-limit.ts';
-import { checkPassword, hashPassword } from '../passwords.ts';
-
-interface UserRow {
-  id: number;
-  user_name: string;
-  user_email: string;
-  pass_salt: string;
-  pass_hash: string;
-}
+import { waitMessage } from '../login-limit.ts';
+import { hashPassword } from '../passwords.ts';
 
 interface ProfileRow {
   id: number;
@@ -104,12 +97,8 @@ function isUniqueViolation(error: unknown): boolean {
 
 const EMAIL_TAKEN = 'Ya existe una cuenta con ese correo electrónico.';
 
-/** Stands in for a user when the address is unknown; no password matches it. */
-const UNKNOWN_USER = { pass_salt: 'unknown', pass_hash: '00'.repeat(64) };
-
-export const accountRoutes: RouteModule = (api, { db, config }) => {
-  const loginLimit = new LoginLimit(config.loginLimit);
-  const byEmail = db.prepare('SELECT id, user_name, user_email, pass_salt, pass_hash FROM users WHERE user_email = ?');
+export const accountRoutes: RouteModule = (api, { db, loginLimit }) => {
+  const checkCredentials = credentialChecker(db, loginLimit);
   const setDevice = db.prepare('UPDATE users SET user_device = ? WHERE id = ?');
   const emailOwner = db.prepare('SELECT id FROM users WHERE user_email = ?');
   const insertUser = db.prepare(
@@ -131,22 +120,14 @@ export const accountRoutes: RouteModule = (api, { db, config }) => {
     if (!email || !password || email.length > EMAIL_MAX || password.length > PASSWORD_MAX) {
       return refused('Escriba su correo electrónico y su contraseña.');
     }
+    const checked = await checkCredentials(email, password, request.ip);
     // Refused as any login is, so that the app shows the words; Retry-After for other clients.
-    const attempt = loginLimit.begin(email, request.ip);
-    if ('waitMs' in attempt) {
-      void reply.header('retry-after', String(Math.max(1, Math.ceil(attempt.waitMs / 1000))));
-      return refused(waitMessage(attempt.waitMs));
+    if ('waitMs' in checked) {
+      void reply.header('retry-after', String(Math.max(1, Math.ceil(checked.waitMs / 1000))));
+      return refused(waitMessage(checked.waitMs));
     }
-    const user = byEmail.get(email) as UserRow | undefined;
-    // An unknown address costs the same hashing as a known one, so the answer's time tells nothing.
-    const checked = user ?? UNKNOWN_USER;
-    let passed = false;
-    try {
-      passed = (await checkPassword(password, checked.pass_salt, checked.pass_hash)) && user !== undefined;
-    } finally {
-      attempt.end(passed);
-    }
-    if (!passed || !user) return refused('El correo electrónico o la contraseña no son correctos.');
+    if ('wrong' in checked) return refused('El correo electrónico o la contraseña no son correctos.');
+    const user = checked.account;
     setDevice.run(platform, user.id);
     return done({
       data: { ID: text(user.id), user_name: user.user_name, user_email: user.user_email, user_token: issueToken(db, user.id) },

@@ -116,6 +116,16 @@ describe('ServiceProvider', () => {
     expect(b).not.toBe(a);
   });
 
+  it.each([
+    ['a plain address', 'ana@b.do', 'ana%40b.do'],
+    ['signs, a blank and an accent', 'ana+app &x=1@b.do', 'ana%2Bapp%20%26x%3D1%40b.do'],
+    ['no address', '', ''],
+  ])('gives the account deletion page under the site root with %s filled in, percent-encoded', (_w, email, query) => {
+    const { api, http } = setUp();
+    expect(api.getAccountDeletionPage(email)).toBe(`https://site.example/org/admin/panel/delete/account?email=${query}`);
+    http.verify();
+  });
+
   describe('headers', () => {
     it.each([
       [false, 'ANDROID'],
@@ -316,12 +326,123 @@ describe('ServiceProvider', () => {
       expect([heard, store.token()]).toEqual([[], 'user-token-2']);
     });
 
+    it('ends the session once with its own words when the account is gone, and hands the callers no failure', async () => {
+      const { api, http, heard, alerts, roots, store } = await loggedIn();
+      const seen: string[] = [];
+      const watch = { next: () => seen.push('answer'), error: () => seen.push('failure'), complete: () => seen.push('end') };
+      api.getProfile(7).subscribe(watch);
+      api.getEvents(0).subscribe(watch);
+      for (const req of http.match(() => true)) req.flush({ status: 0, message: 'Tu cuenta ya no existe.' }, { status: 410, statusText: 'Gone' });
+      expect(heard).toEqual(['logout']);
+      expect(alerts).toEqual([['Tu cuenta ya no existe.', 'Se cerró la sesión en este teléfono y se borró lo que guardaba de ella.']]);
+      expect(roots).toEqual(['events']);
+      expect(seen).toEqual(['end', 'end']);
+      expect([store.token(), store.readSession()]).toEqual([null, null]);
+    });
+
+    it('is an ordinary failure for a request that carried the anonymous token and got 410', () => {
+      const { api, http, alerts, roots } = setUp();
+      let failure: ServiceFailure | undefined;
+      api.getEvents(0).subscribe({ error: (e: ServiceFailure) => (failure = e) });
+      http.expectOne(`${API}/events/0`).flush({ status: 0 }, { status: 410, statusText: 'Gone' });
+      expect([failure?.httpStatus, alerts, roots]).toEqual([410, [], []]);
+    });
+
     it('leaves other error statuses to the caller', async () => {
       const { api, http, heard } = await loggedIn();
       let failure: ServiceFailure | undefined;
       api.getEvents(0).subscribe({ error: (e: ServiceFailure) => (failure = e) });
       http.expectOne(`${API}/events/0`).flush('no', { status: 403, statusText: 'Forbidden' });
       expect([failure?.httpStatus, heard]).toEqual([403, []]);
+    });
+  });
+
+  describe('coming back to the front', () => {
+    let shown: DocumentVisibilityState = 'visible';
+    beforeEach(() => {
+      shown = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => shown });
+    });
+    afterEach(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      TestBed.resetTestingModule();
+    });
+    const show = (state: DocumentVisibilityState) => {
+      shown = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+
+    async function member() {
+      const kit = setUp();
+      await kit.store.saveSession({ UID: '7', username: 'Ana', email: 'a@b.do' });
+      await kit.store.saveToken('user-token-1');
+      const heard: string[] = [];
+      TestBed.inject(NoticeBus).subscribe('user:logout', () => {
+        heard.push('logout');
+        void kit.store.removeSession();
+        void kit.store.removeToken();
+      });
+      return { ...kit, heard };
+    }
+
+    it('asks for the profile once per coming back, with the member token and no log entry', async () => {
+      const { http } = await member();
+      show('visible');
+      http.expectNone(() => true);
+      show('hidden');
+      http.expectNone(() => true);
+      show('visible');
+      show('visible');
+      const [check] = http.match(() => true);
+      expect(check.request.url).toBe(`${API}/user/7`);
+      expect(check.request.method).toBe('GET');
+      expect(check.request.headers.get('X-token-id')).toBe('user-token-1');
+      check.flush({ status: 1, data: { ID: '7' } });
+      http.verify();
+      show('hidden');
+      show('visible');
+      http.expectOne(`${API}/user/7`).flush({ status: 1, data: { ID: '7' } });
+      http.verify();
+    });
+
+    it.each([
+      ['the account is gone', 410, 'Gone', ['Tu cuenta ya no existe.', 'Se cerró la sesión en este teléfono y se borró lo que guardaba de ella.']],
+      ['the token is refused', 401, 'Unauthorized', ['Tu sesión ha terminado. Inicia sesión de nuevo.', '']],
+    ] as const)('ends the session as a logout does when %s, and says so once', async (_w, status, statusText, alert) => {
+      const { http, heard, alerts, roots, store } = await member();
+      show('hidden');
+      show('visible');
+      http.expectOne(`${API}/user/7`).flush({ status: 0, message: 'No.' }, { status, statusText });
+      expect(heard).toEqual(['logout']);
+      expect(alerts).toEqual([alert]);
+      expect(roots).toEqual(['events']);
+      expect([store.token(), store.readSession()]).toEqual([null, null]);
+      // Logged out now: coming back again asks nothing.
+      show('hidden');
+      show('visible');
+      http.verify();
+      expect(alerts).toHaveLength(1);
+    });
+
+    it('changes nothing when the check fails otherwise, or when nobody is logged in', async () => {
+      const { http, heard, alerts, store } = await member();
+      show('hidden');
+      show('visible');
+      http.expectOne(`${API}/user/7`).error(new ProgressEvent('error'), { status: 0 });
+      show('hidden');
+      show('visible');
+      http.expectOne(`${API}/user/7`).flush('no', { status: 500, statusText: 'Server Error' });
+      expect([heard, alerts, store.token()]).toEqual([[], [], 'user-token-1']);
+      await store.removeToken();
+      await store.removeSession();
+      const thrown: unknown[] = [];
+      const caught = (event: ErrorEvent) => thrown.push(event.error);
+      window.addEventListener('error', caught);
+      show('hidden');
+      show('visible');
+      window.removeEventListener('error', caught);
+      http.verify();
+      expect(thrown).toEqual([]);
     });
   });
 

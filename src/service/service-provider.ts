@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { EMPTY, Observable, catchError, throwError } from 'rxjs';
+import { onComingBack } from './coming-back';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
-import { SessionEnd } from './session-end';
+import { SessionEnd, type SessionEndReason } from './session-end';
 import type {
   AdItem,
   CommentRequest,
@@ -44,8 +45,8 @@ export const FAILURE_MESSAGES = {
 /** A request with no answer after this long is given up, as a lost connection would be. */
 export const ANSWER_WAIT_MS = 30_000;
 
-/** The status with which the server refuses a token it no longer accepts. */
-const SESSION_REFUSED = 401;
+/** The statuses with which the server refuses a member's token: no longer accepted, or its account deleted. */
+const TOKEN_REFUSALS: Record<number, SessionEndReason> = { 401: 'refused', 410: 'account-gone' };
 
 /** Gives up a request that has had no answer in time: the failure unsubscribes, which aborts it. */
 function answerInTime<T>(source: Observable<T>): Observable<T> {
@@ -182,9 +183,18 @@ export class ServiceProvider {
   private readonly injector = inject(Injector);
   readonly baseUrl = this.getUrl().API_URL;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(onComingBack(() => this.checkSession()));
+  }
+
   getUrl(): ServerPaths {
     const root = this.settings.siteRoot;
     return { BASE_URL: root, API_URL: `${root}/mobile/api/v1`, UPLOADS_URL: `${root}/assets/uploads` };
+  }
+
+  /** The organisation's page on which a member deletes the account, with the address filled in. */
+  getAccountDeletionPage(email: string): string {
+    return `${this.getUrl().BASE_URL}/admin/panel/delete/account?email=${encodeURIComponent(email)}`;
   }
 
   /** The three headers of every request to the server; the token follows the stored one. */
@@ -283,6 +293,17 @@ export class ServiceProvider {
     );
   }
 
+  /**
+   * Back at the front, one light request asks whether the server still takes the member's token:
+   * the account may have been deleted meanwhile, in the browser. A refusal ends the session as
+   * any refusal does; anything else, a lost connection too, changes nothing.
+   */
+  private checkSession(): void {
+    const session = this.session.readSession();
+    if (session === null || this.session.token() === null) return;
+    this.getProfile(session.UID).subscribe({ error: () => undefined });
+  }
+
   private get<T>(path: string): Observable<T> {
     return this.send<T>('GET', path);
   }
@@ -298,9 +319,10 @@ export class ServiceProvider {
       readAnswer<T>,
       catchError((error: unknown) => {
         const failure = toFailure(error);
-        if (token === null || failure.httpStatus !== SESSION_REFUSED) return throwError(() => failure);
+        const reason = TOKEN_REFUSALS[failure.httpStatus];
+        if (token === null || reason === undefined) return throwError(() => failure);
         // The member's token is refused: the session ends once, and the member is told by that alone.
-        this.injector.get(SessionEnd).end(token);
+        this.injector.get(SessionEnd).end(token, reason);
         return EMPTY;
       }),
     );

@@ -5,6 +5,11 @@ import { NoticeBus } from './notices';
 import { SessionStore } from './session';
 
 export const SESSION_ENDED_MESSAGE = 'Tu sesión ha terminado. Inicia sesión de nuevo.';
+export const ACCOUNT_GONE_MESSAGE = 'Tu cuenta ya no existe.';
+export const ACCOUNT_GONE_DETAIL = 'Se cerró la sesión en este teléfono y se borró lo que guardaba de ella.';
+
+/** Why the server refused the token: the session is no longer accepted, or its account was deleted. */
+export type SessionEndReason = 'refused' | 'account-gone';
 
 /** A session that the server no longer accepts ends as a logout does, and the member is told once. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +21,7 @@ export class SessionEnd {
   private ended: string | null = null;
 
   /** `token` is the one the refused request carried: a later session is not ended by it. */
-  end(token: string): void {
+  end(token: string, reason: SessionEndReason = 'refused'): void {
     if (this.ended === token || this.store.token() !== token) return;
     this.ended = token;
     // The shell forgets the session and the token during this call, so a second refusal finds none.
@@ -24,6 +29,7 @@ export class SessionEnd {
     // A composer open over the old screens goes with them.
     for (const modal of document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-modal')) void modal.dismiss();
     void this.nav.setRoot('events', {}, { animated: true, direction: 'forward' });
-    void this.alerts.show(SESSION_ENDED_MESSAGE, '');
+    if (reason === 'account-gone') void this.alerts.show(ACCOUNT_GONE_MESSAGE, ACCOUNT_GONE_DETAIL);
+    else void this.alerts.show(SESSION_ENDED_MESSAGE, '');
   }
 }

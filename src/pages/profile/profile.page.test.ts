@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { NavService } from '../../service/nav';
 import { NoticeBus } from '../../service/notices';
 import { SessionStore, type Session } from '../../service/session';
@@ -27,6 +28,7 @@ interface SheetButton {
 function start() {
   const roots: [string, unknown, unknown][] = [];
   const sheets: { header: string; buttons: SheetButton[] }[] = [];
+  const confirms: { header: string; subHeader: string; message: string; buttons: SheetButton[] }[] = [];
   const kit = screenTestBed([
     {
       provide: NavService,
@@ -41,6 +43,15 @@ function start() {
         },
       },
     },
+    {
+      provide: AlertController,
+      useValue: {
+        create: async (options: { header: string; subHeader: string; message: string; buttons: SheetButton[] }) => {
+          confirms.push(options);
+          return { present: async () => undefined };
+        },
+      },
+    },
   ]);
   const store = TestBed.inject(SessionStore);
   void store.saveSession(SESSION);
@@ -49,7 +60,7 @@ function start() {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const profileRequest = () => kit.http.expectOne(`${API}/user/7`);
-  return { ...kit, store, fixture, page, roots, sheets, profileRequest };
+  return { ...kit, store, fixture, page, roots, sheets, confirms, profileRequest };
 }
 
 afterEach(() => localStorage.clear());
@@ -192,5 +203,62 @@ describe('ProfilePage', () => {
     expect(kind.value).toBe('regular');
     expect(kind.disabled).toBe(true);
     expect(kind.querySelector('ion-select-option')!.textContent!.trim()).toBe('Regular');
+  });
+  describe('account deletion', () => {
+    const DELETION = 'https://site.test/admin/panel/delete/account?email=';
+
+    it('stands at the foot, in a group of its own below "Desconectar", in the danger colour', () => {
+      const { fixture } = start();
+      const el = fixture.nativeElement as HTMLElement;
+      const groups = [...el.querySelectorAll('ion-content > ion-list')];
+      expect(groups.map((g) => g.textContent!.trim())).toEqual(['Desconectar', 'Eliminar mi cuenta']);
+      const row = groups[1].querySelector('ion-item')!;
+      expect(row.hasAttribute('button')).toBe(true);
+      expect(row.querySelector('ion-label')!.getAttribute('color')).toBe('danger');
+      expect(row.querySelector('ion-icon')!.getAttribute('color')).toBe('danger');
+      expect(el.querySelector('form')!.contains(row)).toBe(false);
+    });
+
+    it('says what goes and that it cannot be undone; "Cancelar" opens nothing, "Continuar" the page with the address', async () => {
+      const { fixture, confirms, opened, profileRequest, http, logs, store, roots } = start();
+      profileRequest().flush({ status: 1, data: PROFILE });
+      const heard: unknown[] = [];
+      TestBed.inject(NoticeBus).subscribe('user:logout', () => heard.push('logout'));
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.profile__deletion ion-item')!.click();
+      await fixture.whenStable();
+      expect(confirms).toHaveLength(1);
+      const [{ header, subHeader, message, buttons }] = confirms;
+      expect(header).toBe('Eliminar mi cuenta');
+      expect(subHeader).toBe('No se puede deshacer.');
+      for (const part of ['tu cuenta', 'comentarios', 'respuestas', 'este teléfono']) expect(message).toContain(part);
+      const [cancel, go] = buttons;
+      expect([cancel.text, cancel.role, cancel.handler, go.text]).toEqual(['Cancelar', 'cancel', undefined, 'Continuar']);
+      expect(opened).toEqual([]);
+
+      go.handler!();
+      expect(opened).toEqual([`${DELETION}maria%40x.do`]);
+      // Nothing else happens in the app until it comes back to the front.
+      http.verify();
+      expect(logs()).toEqual([]);
+      expect([heard, roots, store.readSession()]).toEqual([[], [], SESSION]);
+    });
+
+    it.each([
+      ['before the profile has come, the session\'s', null, [], 'maria%40x.do'],
+      ["the server's once it has come", 'maria.perez+app@x.do', [], 'maria.perez%2Bapp%40x.do'],
+      ['not an unsaved edit', 'maria.perez+app@x.do', ['edit'], 'maria.perez%2Bapp%40x.do'],
+      ['a saved one', 'maria.perez+app@x.do', ['edit', 'save'], 'nueva%40x.do'],
+    ] as [string, string | null, ('edit' | 'save')[], string][])('fills in the address: %s', async (_w, serverEmail, steps, query) => {
+      const { page, confirms, opened, profileRequest, http } = start();
+      if (serverEmail !== null) profileRequest().flush({ status: 1, data: { ...PROFILE, user_email: serverEmail } });
+      if (steps.includes('edit')) page.setField('user_email', ' nueva@x.do ');
+      if (steps.includes('save')) {
+        page.onSubmit();
+        http.expectOne((r) => r.method === 'PUT').flush({ status: 1 });
+      }
+      await page.confirmDelete();
+      confirms[0].buttons[1].handler!();
+      expect(opened).toEqual([DELETION + query]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,12 +23,17 @@ import { NoticeBus } from '../../service/notices';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
+import { SystemBrowser } from '../../service/system-browser';
 import { isRecord, statusIs } from '../../service/answers';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { logOutOutline, trashOutline } from 'ionicons/icons';
 import { ShownPipe } from '../../service/shown';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone';
+
+/** What the member is told before the deletion page opens: first that it is for good, then what goes. */
+export const DELETION_FINAL = 'No se puede deshacer.';
+export const DELETION_WARNING = 'Se eliminarán tu cuenta, tus comentarios y sus respuestas, y lo que este teléfono guarda de ella.';
 
 @Component({
   selector: 'page-profile',
@@ -56,6 +62,8 @@ export class ProfilePage implements OnInit {
   private readonly api = inject(ServiceProvider);
   private readonly alerts = inject(Alerts);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly alertController = inject(AlertController);
+  private readonly browser = inject(SystemBrowser);
   private readonly notices = inject(NoticeBus);
   private readonly nav = inject(NavService);
   private readonly destroyRef = inject(DestroyRef);
@@ -71,9 +79,11 @@ export class ProfilePage implements OnInit {
     user_device: '',
     user_token: '',
   });
+  /** The account's address as the server last gave or took it; the form may hold unsaved edits. */
+  private accountEmail = this.sess?.email ?? '';
 
   constructor() {
-    addIcons({ logOutOutline });
+    addIcons({ logOutOutline, trashOutline });
   }
 
   ngOnInit(): void {
@@ -86,7 +96,10 @@ export class ProfilePage implements OnInit {
       next: (answer) => {
         // The server's record replaces the form whole, so that a save sends back all it sent.
         const data = answer?.data;
-        if (isRecord(data)) this.formProfile.set(data as UserProfile);
+        if (isRecord(data)) {
+          this.formProfile.set(data as UserProfile);
+          if (typeof data['user_email'] === 'string') this.accountEmail = data['user_email'];
+        }
       },
       error: (failure: Error) => void this.alerts.show('Error!', failure.message),
     });
@@ -112,6 +125,7 @@ export class ProfilePage implements OnInit {
       next: (answer) => {
         if (statusIs(answer?.status, 1)) {
           void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
+          if (typeof saved.user_email === 'string') this.accountEmail = saved.user_email.trim();
           // The menu shows the saved name at once; the stored session keeps its own until the next login.
           this.notices.publish('user:profile', saved.user_name);
         } else {
@@ -131,6 +145,21 @@ export class ProfilePage implements OnInit {
       ],
     });
     await sheet.present();
+  }
+
+  /** Says what goes, and on "Continuar" opens the organisation's deletion page in the browser. */
+  async confirmDelete(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Eliminar mi cuenta',
+      subHeader: DELETION_FINAL,
+      message: DELETION_WARNING,
+      cssClass: 'deletion-alert',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Continuar', role: 'destructive', handler: () => void this.browser.open(this.api.getAccountDeletionPage(this.accountEmail.trim())) },
+      ],
+    });
+    await alert.present();
   }
 
   logout(): void {
