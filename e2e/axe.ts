@@ -17,16 +17,6 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
     Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => undefined))),
   );
   await page.waitForTimeout(100);
-  // Colour transitions still running (an overlay's or a row's) end before the screen is judged.
-  // (A spinner's never ends: those are left running.)
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /**
