@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -72,7 +72,7 @@ export function laterServices(): Promise<Provider[]> {
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideHttpClient(withXhr()),
+    provideHttpClient(),
     provideIonic({
       backButtonText: 'Atras',
       spinner: 'bubbles',

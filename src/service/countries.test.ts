@@ -1,4 +1,4 @@
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { countryTable, findCountries, sameCountry } from './countries';
@@ -63,7 +63,7 @@ describe('country table', () => {
   });
 
   it('is what the service client answers getCountries with once loaded: at once, no request, a list per call', () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withXhr()), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
     const api = TestBed.inject(ServiceProvider);
     const first = api.getCountries();
     expect(first).toEqual(table);

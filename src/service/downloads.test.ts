@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withXhr } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { Platform } from '@ionic/angular/platform';
 import { TEST_SETTINGS, UPLOADS } from '../pages/test-kit';
 import { DOWNLOAD_MESSAGES, DownloadError, Downloads, TALK_FILES, checkLength, fileFor } from './downloads';
@@ -45,7 +45,7 @@ async function start(files: TalkFiles, loggedIn = true): Promise<Downloads> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withXhr()),
+      provideHttpClient(),
       { provide: APP_SETTINGS, useValue: TEST_SETTINGS },
       { provide: Platform, useValue: { is: () => false, ready: () => Promise.resolve('dom') } },
       { provide: TALK_FILES, useValue: files },
