@@ -1,0 +1,37 @@
+// ESLint, flat config: the recommended rules of ESLint, typescript-eslint and angular-eslint,
+// the template rules with the accessibility ones. Prettier does the formatting (npm run lint
+// runs both).
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  {
+    ignores: ['www/', 'dist/', '.angular/', '.node/', '.tmp/', 'out-tsc/', 'android/', 'ios/', 'bench/.out/', 'test-results/', 'playwright-report/', 'server/data/', 'src/environments/generated/'],
+  },
+  {
+    files: ['**/*.ts', '**/*.mjs'],
+    extends: [js.configs.recommended, tseslint.configs.recommended],
+  },
+  {
+    // TypeScript itself checks that every name is defined, with the right globals for each file.
+    files: ['**/*.ts'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // The scripts run in Node, and hand some of their code to the browser they drive.
+    files: ['**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['src/**/*.ts', 'bench/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['src/**/*.html', 'bench/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+);
