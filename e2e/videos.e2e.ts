@@ -467,6 +467,8 @@ test.describe('videos', () => {
       // Still failing: the same request again, and the same state.
       await retry.click();
       await expect.poll(() => requests.filter(isPlaylist).length).toBe(2);
+      // The second answer is held as long as the first: the service comes back only once it failed.
+      await expect.poll(() => consoleErrors.filter((t) => t.includes('Playlist request failed')).length).toBe(2);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(state.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
