@@ -691,7 +691,10 @@ test.describe('on a phone', () => {
       const title = await page
         .locator('page-event ion-title')
         .evaluate((t) => t.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect().toJSON() as DOMRect);
-      expect(title.left, `title at ${size}`).toBeGreaterThanOrEqual(back!.x + back!.width);
+      // Beside the button, or on a line of its own under it when its longest word no longer fits.
+      const beside = title.left >= back!.x + back!.width;
+      const under = title.top >= back!.y + back!.height;
+      expect(beside || under, `title at ${size}`).toBe(true);
       expect(title.width, `title at ${size}`).toBeGreaterThan(100);
     }
   });

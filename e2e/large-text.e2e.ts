@@ -6,8 +6,9 @@ import { chooseMenu, expect, loginAs, openThread, openTalk, test, transitionDone
 
 /**
  * Every screen at twice the text size, in both looks: no title, label, value or placeholder that
- * matters is cut off, and no title ends in "…". Texts the screens cut off on purpose (a video's
- * description, a category's description, the answered comment in the reply composer) are left out.
+ * matters is cut off, and no title ends in "…" but a header's, which stops at three lines and is
+ * shown whole in the screen's content. Texts the screens cut off on purpose (a video's
+ * description, the answered comment in the reply composer) are left out.
  *
  * With LARGE_TEXT_SHOTS=<folder> each screen's picture is also written there as <screen>-<look>.png.
  */
@@ -90,7 +91,7 @@ const SCREENS: Screen[] = [
       await chooseMenu(page, 'Audios');
       await settled(page, 'page-audiocat');
     },
-    texts: ['page-audiocat ion-title', 'page-audiocat .categories .category-row__name', 'page-audiocat .categories .category-row__count'],
+    texts: ['page-audiocat ion-title', 'page-audiocat .categories .category-row__name', 'page-audiocat .categories .category-row__desc', 'page-audiocat .categories .category-row__count'],
   },
   {
     name: 'audios',

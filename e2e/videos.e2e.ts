@@ -94,13 +94,18 @@ test.describe('videos', () => {
     const sent = await playlist[0].allHeaders();
     for (const name of ['x-app-id', 'x-token-id', 'x-platform']) expect(sent[name]).toBeUndefined();
 
-    // Thumbnails load, but the video without a high one shows none.
+    // Thumbnails load; the video without a high one shows the next size its entry carries.
     const noHigh = PLAYLIST.findIndex((v) => v.high === false);
     expect(noHigh).toBeGreaterThanOrEqual(0);
     expect(noHigh).toBeLessThan(20);
-    await expect(rows.nth(noHigh).locator('img')).toHaveCount(0);
+    const answer = (await (await page.request.get(playlist[0].url())).json()) as { items: { snippet: { thumbnails: Record<string, { url: string }> } }[] };
+    const carried = answer.items[noHigh].snippet.thumbnails;
+    expect(carried.high).toBeUndefined();
+    const fallback = rows.nth(noHigh).locator('img');
+    await expect(fallback).toHaveAttribute('src', carried.medium.url);
+    await expect.poll(() => fallback.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect(rows.nth(noHigh).locator('.video-row__title')).toHaveText(PLAYLIST[noHigh].title);
-    await expect(page.locator('page-videos .video-row img')).toHaveCount(19);
+    await expect(page.locator('page-videos .video-row img')).toHaveCount(20);
     const first = rows.first().locator('img');
     await expect(first).toHaveAttribute('src', `${baseURL}/assets/uploads/video-${PLAYLIST[0].id}.jpg`);
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);

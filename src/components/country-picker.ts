@@ -168,6 +168,27 @@ export function typeToSearch(event: KeyboardEvent, list: HTMLElement): void {
       font-size: 1rem;
       color: var(--ion-color-step-600, var(--ion-text-color-step-400, #666666));
     }
+
+    /*
+     * With large text the value has a line of its own under the label, right-aligned like the
+     * values of the text fields around it: the line runs on under the icon, which stays at the
+     * end of the label's line.
+     */
+    :host {
+      container-type: inline-size;
+    }
+
+    @container (max-width: 14em) {
+      .country-picker__value {
+        flex-basis: 100%;
+      }
+
+      .country-picker__icon {
+        position: absolute;
+        top: calc(10px + 0.1em);
+        inset-inline-end: var(--inner-padding-end, 16px);
+      }
+    }
   `,
   imports: [IonItem, IonIcon],
 })

@@ -9,6 +9,7 @@ function start(sheet: ((data: ShareData) => Promise<void>) | null, copy: (text: 
   const shared: ShareData[] = [];
   const copied: string[] = [];
   const notices: string[] = [];
+  const places: unknown[] = [];
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     value: sheet ? (data: ShareData) => (shared.push(data), sheet(data)) : undefined,
@@ -21,11 +22,13 @@ function start(sheet: ((data: ShareData) => Promise<void>) | null, copy: (text: 
     providers: [
       {
         provide: ToastController,
-        useValue: { create: async (o: { message: string }) => ({ present: async () => void notices.push(o.message) }) },
+        useValue: {
+          create: async (o: { message: string; position?: string }) => (places.push(o.position), { present: async () => void notices.push(o.message) }),
+        },
       },
     ],
   });
-  return { sharing: TestBed.inject(Sharing), shared, copied, notices };
+  return { sharing: TestBed.inject(Sharing), shared, copied, notices, places };
 }
 
 afterEach(() => {
@@ -42,11 +45,13 @@ describe('Sharing', () => {
     expect(notices).toEqual([]);
   });
 
-  it('without a share sheet copies the text and the link and says "Enlace copiado"', async () => {
-    const { sharing, copied, notices } = start(null);
+  it('without a share sheet copies the text and the link and says "Enlace copiado", placed clear of the controls', async () => {
+    const { sharing, copied, notices, places } = start(null);
     expect(await sharing.share(CONTENT)).toBe('copied');
     expect(copied).toEqual(['Retiro\n6 al 8 de marzo\nhttps://forms.test/4']);
     expect(notices).toEqual([COPIED_NOTICE]);
+    // No screen here: the kit's own place at the foot.
+    expect(places).toEqual(['bottom']);
   });
 
   it('does nothing more when the sheet is closed without a choice', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
+import { noticePlace } from './notice-place';
 import { isWebAddress } from './system-browser';
 
 /** What is handed over: a title, a line or two of text and, where there is one, a web address. */
@@ -71,7 +72,8 @@ export class Sharing {
   private async notice(message: string): Promise<void> {
     // Loaded on first use, like the alerts.
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, duration: 2500, position: 'bottom' });
+    // Placed when it shows, where it covers none of the screen's controls.
+    const toast = await this.injector.get(ToastController).create({ message, duration: 2500, ...noticePlace(message) });
     await toast.present();
   }
 }

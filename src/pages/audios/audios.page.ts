@@ -27,6 +27,11 @@ import { ShownPipe } from '../../service/shown';
 /** The picture the app ships for talks without one. */
 export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
 
+/** A talk's picture: the shipped placeholder for "no-image.png", else the uploaded file of that name. */
+export function talkPicture(uploadsUrl: string, name: string | undefined): string {
+  return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${uploadsUrl}/${name ?? ''}`;
+}
+
 // The categories screen's search reads the same kept lists.
 export { keptTalksKey };
 
@@ -129,7 +134,7 @@ export class AudiosPage implements OnInit {
   }
 
   get_image(name: string | undefined): string {
-    return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${this.uploadsUrl}/${name ?? ''}`;
+    return talkPicture(this.uploadsUrl, name);
   }
 
   /** "Publicado el " and the moment in the phone's time zone, date and time to the minute. */

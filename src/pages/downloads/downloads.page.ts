@@ -15,12 +15,14 @@ import { ListState } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
 import { type DownloadedTalk, Downloads } from '../../service/downloads';
 import { NavService } from '../../service/nav';
+import { ServiceProvider } from '../../service/service-provider';
+import { talkPicture } from '../audios/audios.page';
 
 const sizeFormat = new Intl.NumberFormat('es', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
 
-/** "4,6 MB", "350,0 KB": what a file takes on the phone. */
+/** "4,6 MB", "350,0 KB": what a file takes on the phone; the unit never on a line of its own. */
 export function sizeText(bytes: number): string {
-  return bytes >= 1_000_000 ? `${sizeFormat.format(bytes / 1_000_000)} MB` : `${sizeFormat.format(bytes / 1000)} KB`;
+  return bytes >= 1_000_000 ? `${sizeFormat.format(bytes / 1_000_000)}\u00a0MB` : `${sizeFormat.format(bytes / 1000)}\u00a0KB`;
 }
 
 /** The talks kept on the phone for listening without a connection, with the space they take. */
@@ -33,6 +35,7 @@ export function sizeText(bytes: number): string {
 export class DownloadsPage implements OnInit {
   private readonly downloads = inject(Downloads);
   private readonly nav = inject(NavService);
+  private readonly uploadsUrl = inject(ServiceProvider).getUrl().UPLOADS_URL;
 
   readonly talks = this.downloads.talks;
   readonly used = this.downloads.used;
@@ -58,6 +61,11 @@ export class DownloadsPage implements OnInit {
       this.failed.set(true);
     }
     this.loaded.set(true);
+  }
+
+  /** The talk's picture, as the talk list shows it. */
+  picture(talk: DownloadedTalk): string {
+    return talkPicture(this.uploadsUrl, talk.item.audio_image);
   }
 
   open(talk: DownloadedTalk): void {

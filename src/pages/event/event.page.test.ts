@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { EventItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { Sharing } from '../../service/sharing';
-import { screenTestBed } from '../test-kit';
+import { UPLOADS, screenTestBed } from '../test-kit';
 import { EventPage } from './event.page';
 
 const EVENT: EventItem = {
@@ -36,6 +36,20 @@ describe('EventPage', () => {
       t.querySelector('.tier__price')!.textContent!.trim(),
     ]);
     expect(tiers).toEqual([['VIP', 'RD$450']]);
+  });
+
+  it.each([
+    ['its uploaded picture', 'retiro 2027.jpg', `${UPLOADS}/retiro 2027.jpg`],
+    ['no picture without a file name', '', null],
+    ['no picture for a name that is no text', { a: 1 }, null],
+  ])('shows %s above the card, as the events screen does', (_, image, src) => {
+    const { el } = start({ ...EVENT, event_image: image as string });
+    const picture = el.querySelector<HTMLImageElement>('.event__picture');
+    expect(picture?.getAttribute('src') ?? null).toBe(src);
+    if (picture) {
+      expect(picture.alt).toBe('');
+      expect(picture.nextElementSibling!.classList).toContain('event__card');
+    }
   });
 
   it('keeps the registration button when there is no tier at all', () => {

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { ActivityLog } from '../../service/activity-log';
 import type { EventItem } from '../../service/records';
+import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { Sharing } from '../../service/sharing';
 import { SystemBrowser } from '../../service/system-browser';
@@ -53,10 +54,16 @@ export class EventPage implements OnInit {
   private readonly activity = inject(ActivityLog);
   private readonly browser = inject(SystemBrowser);
   private readonly sharing = inject(Sharing);
+  private readonly uploadsUrl = inject(ServiceProvider).getUrl().UPLOADS_URL;
 
   readonly sess = inject(SessionStore).readSession();
   readonly item = input<EventItem>({});
   readonly selectedItem = computed(() => this.item() ?? {});
+  /** The event's picture, as its card on the events screen shows it; none without a file name. */
+  readonly picture = computed(() => {
+    const image = this.selectedItem().event_image;
+    return typeof image === 'string' && image !== '' ? `${this.uploadsUrl}/${image}` : null;
+  });
   readonly tiers = computed(() =>
     TIERS.map((tier) => ({ label: tier.label, price: this.renderPrice(this.selectedItem().event_price, tier.piece) })).filter(
       (tier) => tier.price !== null,

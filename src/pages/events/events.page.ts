@@ -20,6 +20,7 @@ import { SystemBrowser } from '../../service/system-browser';
 import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
+import { keepEndInView } from './end-in-view';
 import { whenIdle } from '../../service/after-start';
 import { ShownPipe } from '../../service/shown';
 import type { RowWindow } from '../../components/row-window';
@@ -109,6 +110,7 @@ export class EventsPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     addRefresherWhenIdle(this.content().nativeElement as HTMLElement, (event) => this.refresh(event), this.destroyRef);
+    keepEndInView(this.content().nativeElement as HTMLElement, this.destroyRef);
   }
 
   /** Loads the event list; `done` is a pull to refresh's, which shows its own spinner. */

@@ -5,7 +5,7 @@ import { KeptAnswers } from '../../service/kept-answers';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { screenTestBed } from '../test-kit';
-import { KEPT_PLAYLIST, LONG_PAGE, VideosPage } from './videos.page';
+import { KEPT_PLAYLIST, LONG_PAGE, VideosPage, thumbnailOf } from './videos.page';
 
 const PLAYLIST_URL =
   `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` +
@@ -166,7 +166,7 @@ describe('VideosPage', () => {
     expect(footer(el).disabled).toBe(true);
   });
 
-  it('shows what each entry has, as text: no picture without a high thumbnail, HTML left as written', async () => {
+  it('shows what each entry has, as text: the next thumbnail without a high one, none without any, HTML left as written', async () => {
     const { http, rows, render, el } = open();
     const items: unknown[] = [
       entry(1, { thumbnails: { default: { url: 'https://img.test/1/default.jpg' }, medium: { url: 'https://img.test/1/m.jpg' } } }),
@@ -180,7 +180,7 @@ describe('VideosPage', () => {
     await render();
     const shown = rows();
     expect(shown).toHaveLength(5); // the null entry has nothing to show
-    expect(shown[0].querySelector('img')).toBeNull();
+    expect(shown[0].querySelector('img')!.getAttribute('src')).toBe('https://img.test/1/m.jpg');
     expect(shown[0].querySelector('.video-row__title')!.textContent!.trim()).toBe('Video 1');
     expect(shown[1].querySelector('.video-row__title')!.textContent!.trim()).toBe('');
     expect(shown[1].querySelector('img')).toBeNull();
@@ -190,7 +190,7 @@ describe('VideosPage', () => {
     expect(shown[3].querySelector('.video-row__text b, .video-row__text i, .video-row__text img')).toBeNull();
     expect(shown[3].querySelector('img')!.getAttribute('src')).toBe('https://img.test/4/high.jpg');
     expect(shown[4].querySelector('img')).toBeNull();
-    expect(el.querySelectorAll('img')).toHaveLength(1);
+    expect(el.querySelectorAll('img')).toHaveLength(2);
   });
 
   it('pushes the video screen with the tapped entry, whole, and logs nothing itself', async () => {
@@ -529,6 +529,24 @@ describe('VideosPage with the first page kept from the last visit', () => {
     http.expectOne(PLAYLIST_URL).flush({ items: [entry(4)] });
     await render();
     expect(titles()).toEqual(['Video 4']);
+  });
+});
+
+describe('thumbnailOf', () => {
+  const at = (size: string) => ({ url: `https://img.test/${size}.jpg` });
+  it.each([
+    ['the high one first', { default: at('default'), high: at('high'), maxres: at('maxres'), medium: at('medium') }, 'high'],
+    ['then the medium one', { default: at('default'), standard: at('standard'), medium: at('medium') }, 'medium'],
+    ['then the larger ones', { default: at('default'), maxres: at('maxres'), standard: at('standard') }, 'standard'],
+    ['the largest', { default: at('default'), maxres: at('maxres') }, 'maxres'],
+    ['the smallest last', { default: at('default') }, 'default'],
+    ['passing over a size without a usable address', { high: { url: '' }, medium: { url: 7 }, standard: null, default: at('default') }, 'default'],
+  ])('takes %s', (_, thumbnails, size) => {
+    expect(thumbnailOf(thumbnails)).toBe(`https://img.test/${size}.jpg`);
+  });
+
+  it.each([[undefined], [null], ['high'], [{}], [{ small: at('small') }]])('has no picture for %j', (thumbnails) => {
+    expect(thumbnailOf(thumbnails)).toBeNull();
   });
 });
 

@@ -36,12 +36,27 @@ export interface VideoRow {
   thumbnail: string | null;
 }
 
+/**
+ * The thumbnail sizes the video service names, in the order a row takes them: the high one, then
+ * the one nearest it that is still sharp in the row's box (96x72, three times that on a dense
+ * screen), the largest ones after, the smallest last.
+ */
+export const THUMBNAIL_SIZES = ['high', 'medium', 'standard', 'maxres', 'default'] as const;
+
+/** The address of the first thumbnail the entry carries, in the order above; null without one. */
+export function thumbnailOf(thumbnails: unknown): string | null {
+  if (!isRecord(thumbnails)) return null;
+  for (const size of THUMBNAIL_SIZES) {
+    const picture = thumbnails[size];
+    const url = isRecord(picture) ? picture['url'] : undefined;
+    if (typeof url === 'string' && url !== '') return url;
+  }
+  return null;
+}
+
 export function toRow(item: PlaylistItem, key: string): VideoRow {
   const snippet = isRecord(item.snippet) ? item.snippet : {};
-  const thumbnails = isRecord(snippet.thumbnails) ? snippet.thumbnails : {};
-  const high = isRecord(thumbnails['high']) ? thumbnails['high'] : {};
-  const url = typeof high['url'] === 'string' ? high['url'] : '';
-  return { key, item, title: shownText(snippet.title), description: shownText(snippet.description), thumbnail: url || null };
+  return { key, item, title: shownText(snippet.title), description: shownText(snippet.description), thumbnail: thumbnailOf(snippet.thumbnails) };
 }
 
 /** The token of the page after this answer, or null on the last page. */
