@@ -84,10 +84,8 @@ test.describe('searching talks', () => {
       await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(cinco.map((t) => t.category_name));
       // The categories give way to the results.
       await expect(page.locator('page-audiocat .categories')).toBeHidden();
+      // Light and dark, as every scan does.
       await expectNoAxeViolations(page, `audio categories with search results (${look})`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expectNoAxeViolations(page, `audio categories with search results (${look}, dark)`);
-      await page.emulateMedia({ colorScheme: 'light' });
       const box = (await page.locator('page-audiocat .search-field__box').boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(44);
 
@@ -364,10 +362,8 @@ test.describe('searching videos', () => {
 
       await typeQuery(page, 'page-videos', 'oracion');
       await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(matching('oracion').map((v) => v.title));
+      // Light and dark, as every scan does.
       await expectNoAxeViolations(page, `video list with search results (${look})`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expectNoAxeViolations(page, `video list with search results (${look}, dark)`);
-      await page.emulateMedia({ colorScheme: 'light' });
 
       await typeQuery(page, 'page-videos', 'ningunvideo');
       await expect(page.locator('page-videos .search-status')).toHaveText('Ningún resultado para «ningunvideo»');

@@ -438,7 +438,9 @@ test.describe('videos', () => {
       await loginAs(page);
       const consoleErrors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+      let down = true;
       await page.route('**/youtube/v3/playlistItems**', async (route) => {
+        if (!down) return route.fallback();
         await new Promise((resolve) => setTimeout(resolve, 1500)); // long enough for the spinner to show, even on a busy machine
         if (fail) await route.fulfill({ status: fail.status, contentType: 'application/json', body: fail.body });
         else await route.abort('internetdisconnected');
@@ -465,8 +467,9 @@ test.describe('videos', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(state.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
-      // The service is back.
-      await page.unroute('**/youtube/v3/playlistItems**');
+      // The service is back, once the request still held above has had its failure.
+      down = false;
+      await expect.poll(() => consoleErrors.filter((t) => t.includes('Playlist request failed')).length).toBe(2);
       await state.getByRole('button', { name: 'Reintentar' }).click();
       await expect(page.locator(ROWS)).toHaveCount(20);
       await expect(state).toHaveCount(0);
