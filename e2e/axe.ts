@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 /** The rules every screen keeps: WCAG 2.2 A and AA, and axe's best practices (landmarks among them). */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -10,6 +10,13 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
  * the other.
  */
 const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+/**
+ * What a scan of both looks may take on a machine busy with other work, added to the time of the
+ * test that asks for it: a test with many scans gets the time they take, one without keeps the
+ * usual limit.
+ */
+export const SCAN_TIME_MS = 8_000;
 
 type Scheme = 'light' | 'dark';
 
@@ -38,6 +45,8 @@ function scan(page: Page, rules: { tags: string[] } | { only: string[] }) {
  * Fails with each violation and where it stands. The page is left in the look it was in.
  */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
+  const info = test.info();
+  if (info.timeout > 0) info.setTimeout(info.timeout + SCAN_TIME_MS);
   const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   const schemes: Scheme[] = dark ? ['dark', 'light'] : ['light', 'dark'];
   const found: string[] = [];
