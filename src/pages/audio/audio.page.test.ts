@@ -309,8 +309,8 @@ describe('AudioPage controls and lock screen', () => {
     [3900, '1 h 5 min'],
     [0, '0 s'],
     [Number.NaN, '0 s'],
-  ])('%s s left reads "%s"', (seconds, shown) => {
-    expect(leftText(seconds)).toBe(shown);
+  ])('%s s left reads "%s", kept on one line', (seconds, shown) => {
+    expect(leftText(seconds)).toBe(shown.replace(/ /g, '\u00a0'));
   });
 
   it('skips within the talk and names every control', async () => {

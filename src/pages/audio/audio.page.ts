@@ -66,14 +66,16 @@ export function clockSaid(seconds: number): string {
   return said.length ? said.join(' ') : '0 segundos';
 }
 
-/** "14 min 59 s", "1 h 5 min", "45 s": how long is left, never a time of day. */
+/**
+ * "14 min 59 s", "1 h 5 min", "45 s": how long is left, never a time of day. Its blanks do not
+ * break, so that a large text takes the figure to the next line whole.
+ */
 export function leftText(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);
-  if (h > 0) return m > 0 ? `${h} h ${m} min` : `${h} h`;
-  if (m > 0) return s % 60 > 0 ? `${m} min ${s % 60} s` : `${m} min`;
-  return `${s} s`;
+  const parts = h > 0 ? [`${h} h`, m > 0 ? `${m} min` : ''] : m > 0 ? [`${m} min`, s % 60 > 0 ? `${s % 60} s` : ''] : [`${s} s`];
+  return parts.filter(Boolean).join(' ').replace(/ /g, '\u00a0');
 }
 
 const SLEEP_TEXTS: Record<SleepChoice, string> = { 15: '15 min', 30: '30 min', 60: '60 min', talk: 'Al terminar la charla' };
