@@ -68,7 +68,10 @@ async function downloadTalk(page: Page, talk: { category: string; name: string }
   await openTalk(page, talk.category, talk.name);
   await startButton(page).click();
   await expect(control(page)).toContainText(keptText, { timeout: 20_000 });
-  await expect(control(page).getByRole('status')).toHaveText('Charla descargada.');
+  // Said once: the line that stays is what a screen reader hears.
+  await expect(control(page).getByRole('status')).toHaveText(keptText);
+  await expect(page.locator('page-audio').getByText(keptText)).toHaveCount(1);
+  await expect(page.locator('page-audio')).not.toContainText('Charla descargada');
 }
 
 test.describe('downloads for offline listening', () => {

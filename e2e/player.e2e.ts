@@ -197,16 +197,16 @@ test.describe('the player controls', () => {
     const left = page.locator('page-audio .player__sleep-left');
 
     await pick(page, '.player__sleep', '30 min');
-    await expect(left).toContainText(/Se detiene en (30:00|29:59)/);
+    await expect(left.locator('[aria-hidden="true"]')).toHaveText(/^Se detiene en (30\smin|29\smin\s59\ss)$/);
     await page.getByRole('button', { name: 'Cancelar temporizador' }).click();
     await expect(left).toHaveCount(0);
     await page.clock.fastForward('31:00');
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.paused)).toBe(false);
 
     await pick(page, '.player__sleep', '15 min');
-    await expect(left).toContainText(/Se detiene en (15:00|14:59)/);
+    await expect(left.locator('[aria-hidden="true"]')).toHaveText(/^Se detiene en (15\smin|14\smin\s59\ss)$/);
     await page.clock.fastForward('10:00');
-    await expect(left).toContainText(/Se detiene en (5:00|4:59)/);
+    await expect(left.locator('[aria-hidden="true"]')).toHaveText(/^Se detiene en (5\smin|4\smin\s59\ss)$/);
     expect(await volume()).toBe(1);
     await page.clock.fastForward('04:55');
     await expect.poll(volume).toBeLessThan(0.6);
@@ -228,7 +228,7 @@ test.describe('the player controls', () => {
     await pick(page, '.player__sleep', 'Al terminar la charla');
     await seek(page, length - 120);
     // Two minutes of talk at twice the speed: one minute.
-    await expect(page.locator('page-audio .player__sleep-left')).toContainText(/Se detiene en (1:00|0:59|0:58)/);
+    await expect(page.locator('page-audio .player__sleep-left [aria-hidden="true"]')).toHaveText(/^Se detiene en (1\smin|59\ss|58\ss)$/);
     await seek(page, length - 6);
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.volume)).toBeLessThan(0.7);
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.ended || a.paused), { timeout: 10_000 }).toBe(true);

@@ -84,10 +84,8 @@ test.describe('searching talks', () => {
       await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(cinco.map((t) => t.category_name));
       // The categories give way to the results.
       await expect(page.locator('page-audiocat .categories')).toBeHidden();
+      // Light and dark, as every scan does.
       await expectNoAxeViolations(page, `audio categories with search results (${look})`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expectNoAxeViolations(page, `audio categories with search results (${look}, dark)`);
-      await page.emulateMedia({ colorScheme: 'light' });
       const box = (await page.locator('page-audiocat .search-field__box').boundingBox())!;
       expect(box.height).toBeGreaterThanOrEqual(44);
 
@@ -162,7 +160,8 @@ test.describe('searching talks', () => {
     const busyBefore = await busyShown(page);
     const before = requests.length;
     await typeQuery(page, 'page-audiocat', 'testimonio');
-    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(talksMatching('testimonio').map((t) => t.audio_name));
+    // The category of that name first, then its talks.
+    await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(['Testimonios', ...talksMatching('testimonio').map((t) => t.audio_name)]);
     await typeQuery(page, 'page-audiocat', 'charla');
     const since = requests.slice(before);
     const withTalks = query<{ category_id: number }>(
@@ -208,6 +207,128 @@ test.describe('searching talks', () => {
     api.down = false;
   });
 
+  for (const look of LOOKS) {
+    test(`finds categories by their name, first, and a tap opens one as its row does (${look})`, async ({ page }) => {
+      const me = await loginAs(page);
+      await openCategories(page, look);
+      // "fe" is in no talk's title or description, only in a category's name.
+      expect(talksMatching('fe')).toEqual([]);
+      await typeQuery(page, 'page-audiocat', 'fe');
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(['Conferencias']);
+      await expect(page.locator(`${RESULTS} .search-result__detail`)).toHaveText(['Categoría']);
+      await expect(page.locator('page-audiocat .search-status')).toBeHidden();
+      // Accents and case ignored, the category before its talks.
+      await typeQuery(page, 'page-audiocat', 'MUSI');
+      const music = talksMatching('musi').map((t) => t.audio_name);
+      await expect(page.locator(`${RESULTS} .search-result__title`)).toHaveText(['Música', ...music]);
+
+      // What a tap on the category's row sends, and then a tap on its result.
+      const descsOf = (seen: Request[]) => seen.filter(isLog).map((r) => JSON.parse(r.postData() ?? '{}') as { ID: unknown; object: unknown; desc: string });
+      const opened = async (tap: () => Promise<void>) => {
+        const requests = recordRequests(page);
+        const since = new Date().toISOString();
+        await tap();
+        await expect(page.locator('page-audios ion-title')).toHaveText('Conferencias');
+        await expect(page.locator('page-audios .talk-row').first()).toBeVisible();
+        const entry = await expectLog(since, 'Ha visualizado la categoria de audios Conferencias');
+        await transitionDone(page);
+        await page.locator('page-audios app-back-button').click();
+        await expect(page.locator('page-audios')).toHaveCount(0);
+        return { entry: [entry.log_user, entry.log_object], sent: descsOf(requests) };
+      };
+      await page.locator('page-audiocat app-search-field input').fill('');
+      const byRow = await opened(() => page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click());
+      expect(byRow.entry).toEqual([String(me.ID), '1']);
+      await typeQuery(page, 'page-audiocat', 'fe');
+      const byResult = await opened(() => page.locator(RESULTS).first().click());
+      expect(byResult).toEqual(byRow);
+    });
+
+    test(`results show the talk's or video's picture as the lists do (${look})`, async ({ page }) => {
+      await loginAs(page);
+      await openCategories(page, look);
+      await page.locator('page-audiocat .category-row', { hasText: 'Conferencias' }).click();
+      const row = page.locator('page-audios .talk-row').first();
+      await expect(row).toBeVisible();
+      const name = (await row.locator('.talk-row__title').textContent())!.trim();
+      const listed = await row.locator('img').getAttribute('src');
+      await page.locator('page-audios app-back-button').click();
+      await expect(page.locator('page-audios')).toHaveCount(0);
+      await typeQuery(page, 'page-audiocat', name);
+      const result = page.locator(RESULTS, { hasText: name }).first();
+      const picture = result.locator('.search-result__thumb img');
+      await expect(picture).toHaveAttribute('src', listed!);
+      await expect(picture).toHaveAttribute('loading', 'lazy');
+      await expect(picture).toHaveAttribute('alt', '');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+      const box = (await result.locator('.search-result__thumb').boundingBox())!;
+      expect([box.width, box.height]).toEqual([56, 56]);
+      // A category found has no picture: its row is text alone.
+      await typeQuery(page, 'page-audiocat', 'testimonio');
+      await expect(page.locator(RESULTS).first().locator('.search-result__thumb')).toHaveCount(0);
+      await expect(page.locator(RESULTS).nth(1).locator('.search-result__thumb img')).toHaveCount(1);
+
+      await chooseMenu(page, 'Videos');
+      const videoRow = page.locator('page-videos .videos__list .video-row').first();
+      await expect(videoRow).toBeVisible();
+      const thumb = await videoRow.locator('img').getAttribute('src');
+      const title = PLAYLIST[0].title;
+      await typeQuery(page, 'page-videos', title);
+      const found = page.locator('page-videos .search-results:not([hidden]) .search-result').first();
+      await expect(found.locator('.search-result__title')).toHaveText(title);
+      await expect(found.locator('.search-result__thumb img')).toHaveAttribute('src', thumb!);
+      await expect(found.locator('.search-result__thumb img')).toHaveAttribute('loading', 'lazy');
+      const wide = (await found.locator('.search-result__thumb').boundingBox())!;
+      expect([wide.width, wide.height]).toEqual([96, 72]);
+      // The video the service has no large picture of shows in its result what its row shows.
+      const small = PLAYLIST.find((v) => v.high === false)!;
+      await page.locator('page-videos app-search-field input').fill('');
+      const smallRow = page.locator('page-videos .videos__list .video-row', { hasText: small.title });
+      const rowPicture = (await smallRow.locator('img').count()) ? await smallRow.locator('img').getAttribute('src') : null;
+      await typeQuery(page, 'page-videos', small.title);
+      const smallResult = page.locator('page-videos .search-results:not([hidden]) .search-result').first();
+      await expect(smallResult.locator('.search-result__title')).toHaveText(small.title);
+      await expect(smallResult.locator('.search-result__thumb')).toHaveCount(1);
+      if (rowPicture) await expect(smallResult.locator('.search-result__thumb img')).toHaveAttribute('src', rowPicture);
+      else await expect(smallResult.locator('.search-result__thumb img')).toHaveCount(0);
+    });
+
+    test(`at 200 % text result titles wrap rather than being cut (${look})`, async ({ page }) => {
+      await page.addInitScript(() => {
+        const apply = () => document.documentElement && (document.documentElement.style.fontSize = '200%');
+        if (!apply()) new MutationObserver((_, seen) => apply() && seen.disconnect()).observe(document, { childList: true });
+      });
+      await loginAs(page);
+      await openCategories(page, look);
+      const uncut = (titles: import('@playwright/test').Locator) =>
+        titles.evaluateAll((els) =>
+          els.map((e) => {
+            const range = document.createRange();
+            range.selectNodeContents(e);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+            return { text: e.textContent, cut: e.scrollWidth > e.clientWidth + 1 || getComputedStyle(e).textOverflow === 'ellipsis', lines };
+          }),
+        );
+      await typeQuery(page, 'page-audiocat', 'familia');
+      const titles = page.locator(`${RESULTS} .search-result__title`);
+      await expect(titles.first()).toBeVisible();
+      const talks = await uncut(titles);
+      expect(talks.filter((t) => t.cut)).toEqual([]);
+      // "La familia hoy: tiempo compartido" needs more than one line at this size.
+      expect(talks.find((t) => t.text === 'La familia hoy: tiempo compartido')!.lines).toBeGreaterThan(1);
+      await expectNoAxeViolations(page, `audio categories with search results at 200 % text (${look})`);
+
+      await chooseMenu(page, 'Videos');
+      await expect(page.locator('page-videos .videos__list .video-row').first()).toBeVisible();
+      await typeQuery(page, 'page-videos', 'la');
+      const videoTitles = page.locator('page-videos .search-results:not([hidden]) .search-result__title');
+      await expect(videoTitles.first()).toBeVisible();
+      const videos = await uncut(videoTitles);
+      expect(videos.filter((t) => t.cut)).toEqual([]);
+      expect(videos.some((t) => t.lines > 1)).toBe(true);
+    });
+  }
+
   test('without a session there is no search field', async ({ page }) => {
     await openCategories(page);
     await expect(page.locator('page-audiocat app-search-field')).toHaveCount(0);
@@ -241,10 +362,8 @@ test.describe('searching videos', () => {
 
       await typeQuery(page, 'page-videos', 'oracion');
       await expect(page.locator('page-videos .search-results .search-result__title')).toHaveText(matching('oracion').map((v) => v.title));
+      // Light and dark, as every scan does.
       await expectNoAxeViolations(page, `video list with search results (${look})`);
-      await page.emulateMedia({ colorScheme: 'dark' });
-      await expectNoAxeViolations(page, `video list with search results (${look}, dark)`);
-      await page.emulateMedia({ colorScheme: 'light' });
 
       await typeQuery(page, 'page-videos', 'ningunvideo');
       await expect(page.locator('page-videos .search-status')).toHaveText('Ningún resultado para «ningunvideo»');

@@ -24,9 +24,10 @@ const FLAGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
-export async function launchChromium(executablePath) {
+/** `flags` adds to the usual ones (a scenario's own, such as its autoplay policy). */
+export async function launchChromium(executablePath, flags = []) {
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
-  const child = spawn(executablePath, [...FLAGS, `--user-data-dir=${profile}`, 'about:blank'], {
+  const child = spawn(executablePath, [...FLAGS, ...flags, `--user-data-dir=${profile}`, 'about:blank'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
   });
   const toBrowser = child.stdio[3];

@@ -8,6 +8,9 @@
 //           network cut, the bytes a seek to the middle fetches (scripts/bench-audio.mjs)
 //   search  typing in the audio categories' search with 1,000 talks kept (scripts/bench-search.mjs)
 //   lists   each list screen fed 5,000 rows (scripts/bench-long-lists.mjs); only when BENCH_ONLY names it
+//   memory  a long session: 36 rounds of an event, a talk played, its thread and a video, the heap
+//           after a collection each round (scripts/bench-memory.mjs; some minutes a build, so only
+//           when BENCH_ONLY names it; BENCH_RUNS does not apply)
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
 // adds an app built elsewhere to the same runs, for a before-and-after.
 import { spawnSync } from 'node:child_process';
@@ -23,8 +26,10 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search', 'lists'];
-const only = (process.env.BENCH_ONLY || SCENARIOS.filter((s) => s !== 'lists').join(','))
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search', 'lists', 'memory'];
+/** Scenarios long enough to run only when named. */
+const LONG_SCENARIOS = ['lists', 'memory'];
+const only = (process.env.BENCH_ONLY || SCENARIOS.filter((s) => !LONG_SCENARIOS.includes(s)).join(','))
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean);
@@ -163,6 +168,7 @@ const threadResults = {};
 const audioResults = {};
 const searchResults = {};
 const listResults = {};
+const memoryResults = {};
 let browser = null;
 try {
   for (const k of kinds) servers[k] = await startServer(dirs[k]);
@@ -227,6 +233,18 @@ try {
         .then((figures) => ({ figures, target: lists.LIST_TARGET_MS }))
         .catch((error) => ({ error }))
         .finally(() => listBrowser.close());
+    }
+  }
+
+  if (runs('memory')) {
+    const memory = await import('./bench-memory.mjs');
+    for (const k of subjects) {
+      console.log(`memory: ${memory.ROUNDS} rounds of ${k}...`);
+      const memoryBrowser = await launchChromium(executablePath, memory.MEMORY_BROWSER_FLAGS);
+      memoryResults[k] = await memory
+        .measureMemory({ browser: memoryBrowser, wwwDir: dirs[k] })
+        .catch((error) => ({ error }))
+        .finally(() => memoryBrowser.close());
     }
   }
 } finally {
@@ -336,6 +354,19 @@ function tableRows(k) {
         row(`${screen}, 5,000 rows: longest task`, f.longestTaskMs > 0 ? ms(f.longestTaskMs) : 'under 50 ms', '-', '', `<= ${lists.target} ms`, f.met);
         row(`${screen}, 5,000 rows: rows in the DOM`, String(f.rowsInDom), '-', '', '');
       }
+    }
+  }
+  if (runs('memory')) {
+    const memory = memoryResults[k];
+    if (memory?.error) row('memory scenario', `failed: ${memory.error.message ?? memory.error}`, '', '', '');
+    else if (memory) {
+      const { base, last } = memory;
+      const ratio = (f) => `${x(f)} (round ${last.round} ÷ round ${base.round})`;
+      row('memory: JS heap after a collection', `${kb(last.heap)} ${ratio(memory.heapRatio)}`, '-', '', '');
+      row('memory: the same, the engine’s compiled code left out', `${kb(last.kept)} ${ratio(memory.keptRatio)}`, '-', '', `<= ${memory.targets.keptRatio}x`, memory.met.keptRatio);
+      row('memory: JS heap growth a round', kb(memory.heapGrowthPerRound), '-', '', '');
+      row('memory: DOM nodes', `${last.nodes} ${ratio(memory.nodesRatio)}`, '-', '', '');
+      row('memory: event listeners', `${last.listeners} ${ratio(memory.listenersRatio)}`, '-', '', '');
     }
   }
   return rows;

@@ -61,6 +61,40 @@ describe('SearchResults', () => {
     expect(picked).toEqual([2]);
   });
 
+  it('draws each result’s picture in a box of the list’s size, an empty box for none, and no box for a result without one', () => {
+    const rows: SearchRow[] = [
+      { key: 'a', title: 'Con', detail: '', item: 1, picture: 'https://x.test/a.jpg' },
+      { key: 'b', title: 'Vacía', detail: '', item: 2, picture: null },
+      { key: 'c', title: 'Categoría', detail: '', item: 3 },
+    ];
+    const { el } = start(rows);
+    const results = [...el.querySelectorAll('.search-result')];
+    const img = results[0].querySelector('img')!;
+    expect([img.getAttribute('src'), img.getAttribute('loading'), img.getAttribute('alt'), img.getAttribute('width'), img.getAttribute('height')]).toEqual([
+      'https://x.test/a.jpg',
+      'lazy',
+      '',
+      '56',
+      '56',
+    ]);
+    expect(results[1].querySelector('.search-result__thumb')).not.toBeNull();
+    expect(results[1].querySelector('img')).toBeNull();
+    expect(results[2].querySelector('.search-result__thumb')).toBeNull();
+  });
+
+  it('sizes the pictures as the video list does when told', () => {
+    const fixture = TestBed.createComponent(SearchResults);
+    fixture.componentRef.setInput('label', 'Videos encontrados');
+    fixture.componentRef.setInput('rows', [{ key: 'a', title: 'V', detail: '', item: 1, picture: 'https://x.test/v.jpg' }]);
+    fixture.componentRef.setInput('total', 1);
+    fixture.componentRef.setInput('active', true);
+    fixture.componentRef.setInput('query', 'v');
+    fixture.componentRef.setInput('pictures', 'wide');
+    fixture.detectChanges();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['96', '72']);
+  });
+
   it('offers more results only once every row given is drawn', async () => {
     const { el, frames, drawn } = start(rowsOf(20), 45);
     expect(el.querySelector('.search-more')).toBeNull();

@@ -1,12 +1,24 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, linkedSignal, output, signal } from '@angular/core';
 
-/** One result as the list shows it: a title and a line under it. */
+/** One result as the list shows it: a title and a line under it, and its picture beside them. */
 export interface SearchRow<T = unknown> {
   key: string;
   title: string;
   detail: string;
   item: T;
+  /**
+   * The picture's address, as the screen's own list shows it; null for an empty box of the same
+   * size (the list's placeholder), absent for a result that has none (a category).
+   */
+  picture?: string | null;
 }
+
+/** The pictures' boxes, as the lists draw them: a talk's square, a video's 4:3. */
+export type PictureShape = 'square' | 'wide';
+const PICTURE_SIZES: Record<PictureShape, { width: number; height: number }> = {
+  square: { width: 56, height: 56 },
+  wide: { width: 96, height: 72 },
+};
 
 /**
  * Rows made in the frame of a keystroke: the top half of the screen below the field, the rest of
@@ -40,17 +52,30 @@ function afterNextFrame(then: () => void): () => void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <!-- In place from the start, and its rows kept by place: a keystroke only rewrites their texts. -->
-    <ul
-      class="search-results"
-      [hidden]="!shown()"
-      [attr.aria-label]="label()"
-      [class.search-results--wrap]="wrapTitles()"
-    >
+    <ul class="search-results" [hidden]="!shown()" [attr.aria-label]="label()" [class.search-results--wide]="pictures() === 'wide'">
       @for (row of drawnRows(); track $index) {
         <li>
           <button type="button" class="search-result plain-row" (click)="picked.emit(row.item)">
-            <span class="search-result__title">{{ row.title }}</span>
-            <span class="search-result__detail">{{ row.detail }}</span>
+            @if (row.picture !== undefined) {
+              <!-- A fixed box, so that nothing moves while the picture loads, or after one that failed. -->
+              <span class="search-result__thumb">
+                @if (row.picture) {
+                  <img
+                    [src]="row.picture"
+                    alt=""
+                    [width]="pictureSize().width"
+                    [height]="pictureSize().height"
+                    loading="lazy"
+                    (error)="$any($event.target).style.visibility = 'hidden'"
+                    (load)="$any($event.target).style.visibility = ''"
+                  />
+                }
+              </span>
+            }
+            <span class="search-result__text">
+              <span class="search-result__title">{{ row.title }}</span>
+              <span class="search-result__detail">{{ row.detail }}</span>
+            </span>
           </button>
         </li>
       }
@@ -85,12 +110,11 @@ function afterNextFrame(then: () => void): () => void {
 
     .search-result {
       display: flex;
-      flex-direction: column;
-      justify-content: center;
-      gap: 2px;
+      align-items: center;
+      gap: 16px;
       min-height: 60px;
       margin: 0;
-      padding: 10px 16px 10px 0;
+      padding: 0 16px 0 0;
       margin-inline-start: 16px;
       width: calc(100% - 16px);
       border: 0;
@@ -100,17 +124,54 @@ function afterNextFrame(then: () => void): () => void {
       text-align: start;
     }
 
+    /* The talk list's picture box and placeholder colour; the video list's below. */
+    .search-result__thumb {
+      display: block;
+      flex: none;
+      width: 56px;
+      height: 56px;
+      margin: 8px 0;
+      overflow: hidden;
+      background: #dfe6ee;
+    }
+
+    .search-results--wide .search-result__thumb {
+      width: 96px;
+      height: 72px;
+      border-radius: 4px;
+      background: var(--ion-color-step-100, var(--ion-background-color-step-100, #e6e6e6));
+    }
+
+    .search-result__thumb img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      border-radius: inherit;
+      object-fit: cover;
+    }
+
+    .search-result__text {
+      display: flex;
+      flex: 1;
+      flex-direction: column;
+      justify-content: center;
+      gap: 2px;
+      min-width: 0;
+      padding: 10px 0;
+    }
+
+    /* A title wraps over as many lines as it needs, at every text size; the line under it is cut. */
     .search-result__title,
     .search-result__detail {
       display: block;
       max-width: 100%;
+      overflow-wrap: anywhere;
+    }
+
+    .search-result__detail {
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
-    }
-
-    .search-results--wrap .search-result__title {
-      white-space: normal;
     }
 
     .search-result__title {
@@ -128,6 +189,10 @@ function afterNextFrame(then: () => void): () => void {
     @media (prefers-color-scheme: dark) {
       .search-result__detail {
         color: var(--ion-color-step-600, #a3a3a3);
+      }
+
+      .search-result__thumb {
+        background: #26313d;
       }
     }
 
@@ -165,8 +230,9 @@ export class SearchResults {
   readonly query = input.required<string>();
   /** A query is typed: without one the list draws nothing, but is in place for the first letter. */
   readonly active = input.required<boolean>();
-  /** Titles wrap over as many lines as they need (the video list's do). */
-  readonly wrapTitles = input(false);
+  /** The shape of the results' pictures: a talk's square or a video's 4:3. */
+  readonly pictures = input<PictureShape>('square');
+  readonly pictureSize = computed(() => PICTURE_SIZES[this.pictures()]);
   readonly picked = output<unknown>();
   readonly more = output<void>();
 
@@ -196,7 +262,8 @@ export class SearchResults {
     if (this.prepared !== undefined || this.drawnRows().length > 0) return;
     this.prepared = setTimeout(() => {
       if (this.drawnRows().length > 0) return;
-      this.drawnRows.set(Array.from({ length: FIRST_RESULTS }, (_, i) => ({ key: `prepared-${i}`, title: '', detail: '', item: null })));
+      // With their picture boxes, as most results have one.
+      this.drawnRows.set(Array.from({ length: FIRST_RESULTS }, (_, i) => ({ key: `prepared-${i}`, title: '', detail: '', item: null, picture: null })));
     });
   }
 

@@ -47,6 +47,23 @@ describe('TalkSearch', () => {
     http.verify();
   });
 
+  it('finds categories by their name alone, accents and case ignored, in their order', () => {
+    const { search, http } = start([cat('1', 'Conferencias', 0), cat('2', 'Música'), cat('3', 'Meditaciones', '0')]);
+    const names = (query: string) => search.findCategories(query).map((hit) => hit.category.category_name);
+    expect(names('fe')).toEqual(['Conferencias']);
+    expect(names('MUSI')).toEqual(['Música']);
+    // Every word in the name, anywhere in it.
+    expect(names('ciones me')).toEqual(['Meditaciones']);
+    expect(names('e')).toEqual(['Conferencias', 'Meditaciones']);
+    expect(names('charlas')).toEqual([]);
+    expect(names('  ')).toEqual([]);
+    // Keys apart from one another, and from the talks'.
+    const keys = search.findCategories('e').map((hit) => hit.key);
+    expect(new Set(keys).size).toBe(2);
+    expect(keys.every((k) => k.startsWith('category/'))).toBe(true);
+    http.verify();
+  });
+
   it('asks once, a few at a time, for the categories not kept, and never for one with no talks', () => {
     const categories = [cat('1', 'A'), cat('2', 'B'), cat('3', 'C', '0'), cat('4', 'D', null), cat('5', 'E'), cat('6', 'F')];
     const { search, http, logs, store, titles } = start(categories, { '1': [talk('10', 'Uno')] });

@@ -21,6 +21,13 @@ export interface TalkHit {
   folded: string;
 }
 
+/** A category whose name holds what was typed. */
+export interface CategoryHit {
+  category: AudioCategory;
+  /** Unique among the hits, and apart from the talks'. */
+  key: string;
+}
+
 const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
 function hitsOf(category: AudioCategory, talks: AudioItem[]): TalkHit[] {
@@ -34,10 +41,10 @@ function hitsOf(category: AudioCategory, talks: AudioItem[]): TalkHit[] {
 }
 
 /**
- * The talks of every category, for the categories screen's search: the lists kept on the phone,
- * and once a search starts, the lists of categories never opened, asked for once in the
- * background, a few at a time, and kept like the audio list keeps them. Made in a screen's field
- * initialiser, with the screen's categories.
+ * The categories by name, and the talks of every category, for the categories screen's search:
+ * the lists kept on the phone, and once a search starts, the lists of categories never opened,
+ * asked for once in the background, a few at a time, and kept like the audio list keeps them.
+ * Made in a screen's field initialiser, with the screen's categories.
  */
 export class TalkSearch {
   private readonly api = inject(ServiceProvider);
@@ -65,6 +72,20 @@ export class TalkSearch {
       this.waiting.length = 0;
       this.inFlight.forEach((request) => request.unsubscribe());
     });
+  }
+
+  /** The categories' names, folded once per list. */
+  private readonly foldedCategories = computed(() =>
+    (this.categories() ?? []).map((category, i) => ({ hit: { category, key: `category/${i}` } as CategoryHit, folded: foldText(category.category_name) })),
+  );
+
+  /** The categories whose name holds every word of the query, accents and case ignored, in their order. */
+  findCategories(query: string): CategoryHit[] {
+    const words = queryWords(query);
+    if (words.length === 0) return [];
+    return this.foldedCategories()
+      .filter((c) => holdsAll(c.folded, words))
+      .map((c) => c.hit);
   }
 
   /** The last search: a query that narrows it looks only among its hits. */

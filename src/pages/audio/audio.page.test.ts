@@ -7,7 +7,7 @@ import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
 import { TalkPositions } from '../../service/talk-positions';
 import { MEDIA_NOTIFICATION, type MediaNotification } from '../../service/lock-screen';
-import { AudioPage, PLAY_WAIT_MS, clockSaid, clockText } from './audio.page';
+import { AudioPage, PLAY_WAIT_MS, clockSaid, clockText, leftText } from './audio.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
 const TALK: AudioItem = {
@@ -315,6 +315,22 @@ describe('AudioPage controls and lock screen', () => {
   ])('%s s reads "%s" and is said "%s"', (seconds, shown, said) => {
     expect(clockText(seconds)).toBe(shown);
     expect(clockSaid(seconds)).toBe(said);
+  });
+
+  // How long a sleep timer has left: a length, never something that reads as a time of day.
+  it.each([
+    [900, '15 min'],
+    [899, '14 min 59 s'],
+    [898.2, '14 min 59 s'],
+    [60, '1 min'],
+    [59.01, '1 min'],
+    [45, '45 s'],
+    [3600, '1 h'],
+    [3900, '1 h 5 min'],
+    [0, '0 s'],
+    [Number.NaN, '0 s'],
+  ])('%s s left reads "%s", kept on one line', (seconds, shown) => {
+    expect(leftText(seconds)).toBe(shown.replace(/ /g, '\u00a0'));
   });
 
   it('skips within the talk and names every control', async () => {

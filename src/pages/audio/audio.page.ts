@@ -66,7 +66,24 @@ export function clockSaid(seconds: number): string {
   return said.length ? said.join(' ') : '0 segundos';
 }
 
+/**
+ * "14 min 59 s", "1 h 5 min", "45 s": how long is left, never a time of day. Its blanks do not
+ * break, so that a large text takes the figure to the next line whole.
+ */
+export function leftText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 0;
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const parts = h > 0 ? [`${h} h`, m > 0 ? `${m} min` : ''] : m > 0 ? [`${m} min`, s % 60 > 0 ? `${s % 60} s` : ''] : [`${s} s`];
+  return parts.filter(Boolean).join(' ').replace(/ /g, '\u00a0');
+}
+
 const SLEEP_TEXTS: Record<SleepChoice, string> = { 15: '15 min', 30: '30 min', 60: '60 min', talk: 'Al terminar la charla' };
+/** The timer's own choice that turns it off; shown as the timer's value while none is set. */
+export const SLEEP_OFF = 'off';
+/** Titles of the speed and timer sheets. */
+export const SPEED_SHEET = { header: 'Velocidad de reproducción' };
+export const SLEEP_SHEET = { header: 'Temporizador', subHeader: '¿Cuándo se detiene la charla?' };
 
 @Component({
   selector: 'page-audio',
@@ -130,18 +147,36 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   readonly speed = this.speeds.rate;
   readonly speedOptions = SPEEDS.map((value) => ({ value, text: speedText(value) }));
   readonly sleep = new SleepTimer(() => this.player);
-  readonly sleepOptions = SLEEP_CHOICES.map((value) => ({ value, text: SLEEP_TEXTS[value] }));
+  readonly sleepOptions: { value: SleepChoice | typeof SLEEP_OFF; text: string }[] = [
+    { value: SLEEP_OFF, text: 'No' },
+    ...SLEEP_CHOICES.map((value) => ({ value, text: SLEEP_TEXTS[value] })),
+  ];
+  /** What the timer's picker shows: the choice, or "No". */
+  readonly sleepValue = computed(() => this.sleep.choice() ?? SLEEP_OFF);
+  readonly speedSheet = SPEED_SHEET;
+  readonly sleepSheet = SLEEP_SHEET;
   readonly elapsedText = computed(() => clockText(this.position()));
   readonly remainingText = computed(() => (this.duration() > 0 ? 'Quedan ' + clockText(this.duration() - this.position()) : ''));
   readonly timesSaid = computed(() => {
     const said = 'Transcurrido ' + clockSaid(this.position());
     return this.duration() > 0 ? `${said}, quedan ${clockSaid(this.duration() - this.position())}` : said;
   });
-  /** "Se detiene en 14:32", or at the talk's end while its length is not known. */
+  /** "Se detiene en 14 min 32 s", or at the talk's end while its length is not known. */
   readonly sleepText = computed(() => {
     const left = this.sleep.left();
     if (this.sleep.choice() === null) return '';
-    return left === null ? 'Se detiene al terminar la charla' : 'Se detiene en ' + clockText(Math.ceil(left / 1000));
+    return left === null ? 'Se detiene al terminar la charla' : 'Se detiene en ' + leftText(left / 1000);
+  });
+  /**
+   * The same for a screen reader, in whole minutes while more than one is left: it reads as
+   * often as it likes, and hears no figure that has changed by the time it is spoken.
+   */
+  readonly sleepSaid = computed(() => {
+    const left = this.sleep.left();
+    if (this.sleep.choice() === null) return '';
+    if (left === null) return 'El temporizador detiene la charla al terminar';
+    const s = Math.ceil(left / 1000);
+    return 'El temporizador detiene la charla en ' + clockSaid(s > 60 ? Math.ceil(s / 60) * 60 : s);
   });
   private resumeChecked = false;
   private lastSave = 0;

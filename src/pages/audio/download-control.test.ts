@@ -89,8 +89,10 @@ describe('DownloadControl', () => {
     expect(el.querySelector('.download__cancel')).not.toBeNull();
     next.finish(KEPT);
     await render();
-    expect(text()).toContain('Descargada');
-    expect(status()).toBe('Charla descargada.');
+    // Said once, by the line that stays.
+    expect(status()).toBe('Descargada: se puede escuchar sin conexión');
+    expect(text().match(/Descargada/g)).toHaveLength(1);
+    expect(text()).not.toContain('Charla descargada');
     // The talk playing goes on from where it streams; the kept file is for the next visit.
     expect(files).toEqual([]);
   });

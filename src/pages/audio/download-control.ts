@@ -26,29 +26,37 @@ type State = 'checking' | 'none' | 'running' | 'kept';
       }
       @case ('running') {
         <div class="download__running">
-          <ion-progress-bar
-            class="download__bar"
-            [value]="fraction() ?? 0"
-            [type]="fraction() === null ? 'indeterminate' : 'determinate'"
-            aria-label="Descarga de la charla"
-          ></ion-progress-bar>
+          <!-- The bar and its "Cancelar" share a line at every text size; the figure goes under. -->
+          <div class="download__line">
+            <ion-progress-bar
+              class="download__bar"
+              [value]="fraction() ?? 0"
+              [type]="fraction() === null ? 'indeterminate' : 'determinate'"
+              aria-label="Descarga de la charla"
+            ></ion-progress-bar>
+            <ion-button fill="clear" size="small" class="download__cancel" (click)="cancel()">Cancelar</ion-button>
+          </div>
           <span class="download__percent">{{ percentText() }}</span>
-          <ion-button fill="clear" size="small" class="download__cancel" (click)="cancel()">Cancelar</ion-button>
         </div>
       }
-      @case ('kept') {
+    }
+    <!-- Said once, where it stays: a finished download is the line below, a failure the reason. -->
+    <div class="download__status" role="status">
+      @if (state() === 'kept') {
         <p class="download__kept">
           <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
           Descargada: se puede escuchar sin conexión
         </p>
       }
-    }
-    <p class="download__message" role="status">{{ message() }}</p>
+      @if (message()) {
+        <p class="download__message">{{ message() }}</p>
+      }
+    </div>
   `,
   styles: `
     :host {
       display: block;
-      margin-top: 8px;
+      margin-top: 12px;
       // Room for the button before the kept talks are read, so that nothing below moves then.
       min-height: max(44px, 2.1em);
     }
@@ -61,15 +69,25 @@ type State = 'checking' | 'none' | 'running' | 'kept';
       margin: 0;
     }
 
-    .download__running {
+    .download__line {
       display: flex;
-      flex-wrap: wrap;
       align-items: center;
-      gap: 4px 12px;
+      gap: 12px;
     }
 
     .download__bar {
-      flex: 1 1 100%;
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 6px;
+      border-radius: 3px;
+      // The empty part of the bar reads against the card in every look (3:1 or more).
+      --background: var(--download-track, #8a939e);
+    }
+
+    // The clear button's label lines up with the bar's end.
+    .download__cancel {
+      flex: none;
+      --padding-end: 0;
     }
 
     .download__percent {
@@ -93,8 +111,10 @@ type State = 'checking' | 'none' | 'running' | 'kept';
       margin: 4px 0 0;
     }
 
-    .download__message:empty {
-      margin: 0;
+    @media (prefers-color-scheme: dark) {
+      :host {
+        --download-track: #6f7884;
+      }
     }
   `,
 })
@@ -173,7 +193,6 @@ export class DownloadControl implements OnInit, OnDestroy {
       () => {
         this.job.set(null);
         this.state.set('kept');
-        this.message.set('Charla descargada.');
       },
       (error: unknown) => {
         this.job.set(null);

@@ -197,6 +197,34 @@ describe('AudiocatPage search', () => {
     expect(busy.shown).toBe(1);
   });
 
+  it('finds categories by name before the talks, each talk with its picture, and a tap on a category opens it as its row does', async () => {
+    const { el, http, page, render, pushed, logs } = start(MEMBER);
+    http.expectOne(`${API}/categories/audio`).flush({ status: 1, collection: CATEGORIES });
+    await render();
+    logs();
+    page.search('fe');
+    http.expectOne(`${API}/audios/0/1`).flush({
+      status: 1,
+      collection: [
+        { audio_id: '5', audio_name: 'Fe y obras', audio_desc: '', audio_image: 'fe.jpg' },
+        { audio_id: '7', audio_name: 'Sin fe', audio_desc: '', audio_image: 'no-image.png' },
+      ],
+    });
+    http.expectOne(`${API}/audios/0/2`).flush({ status: 1, collection: [] });
+    await render();
+    const rows = [...el.querySelectorAll('.search-results .search-result')];
+    const shown = rows.map((r) => [r.querySelector('.search-result__title')!.textContent, r.querySelector('.search-result__detail')!.textContent, r.querySelector('img')?.getAttribute('src') ?? null]);
+    expect(shown).toEqual([
+      ['Conferencias', 'Categoría', null],
+      ['Fe y obras', 'Conferencias', expect.stringMatching(/\/fe\.jpg$/)],
+      ['Sin fe', 'Conferencias', 'assets/imgs/music-thumbnail.png'],
+    ]);
+    expect(rows[0].querySelector('.search-result__thumb')).toBeNull();
+    (rows[0] as HTMLElement).click();
+    expect(pushed).toEqual([['audios', { data: CATEGORIES[0] }]]);
+    expect(logs()).toEqual([{ ID: MEMBER.UID, object: '1', desc: 'Ha visualizado la categoria de audios Conferencias' }]);
+  });
+
   it('says when nothing matches', async () => {
     const { el, http, page, render } = start(MEMBER, CATEGORIES);
     page.search('zzz');

@@ -22,7 +22,8 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../service/single-load';
 import { ShownPipe, shownText } from '../../service/shown';
-import { TalkSearch, type TalkHit } from '../../service/talk-search';
+import { type CategoryHit, TalkSearch, type TalkHit } from '../../service/talk-search';
+import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
 export const RESULTS_AT_ONCE = 20;
@@ -59,6 +60,7 @@ export class AudiocatPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
   private readonly list = new KeptList<AudioCategory>('Error!').keptAs(KEPT_CATEGORIES);
+  private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
 
   readonly sess = inject(SessionStore).readSession();
   /** What the last visit showed, until the answer comes; absent when nothing was kept. */
@@ -74,13 +76,27 @@ export class AudiocatPage implements OnInit {
   readonly query = signal('');
   readonly searching = computed(() => queryWords(this.query()).length > 0);
   readonly hits = computed(() => this.talkSearch.find(this.query()));
+  /** Categories whose name was typed, before the talks. */
+  readonly categoryHits = computed(() => this.talkSearch.findCategories(this.query()));
+  readonly resultCount = computed(() => this.categoryHits().length + this.hits().length);
   private readonly shownCount = signal(RESULTS_AT_ONCE);
-  /** The first results, each with its category under it. */
-  readonly resultRows = computed<SearchRow<TalkHit>[]>(() =>
-    this.hits()
-      .slice(0, this.shownCount())
-      .map((hit) => ({ key: hit.key, title: shownText(hit.talk.audio_name), detail: shownText(hit.category.category_name), item: hit })),
-  );
+  /** The first results: the categories, then the talks with their picture and their category under them. */
+  readonly resultRows = computed<SearchRow<TalkHit | CategoryHit>[]>(() => {
+    const count = this.shownCount();
+    const categories = this.categoryHits().slice(0, count);
+    return [
+      ...categories.map((hit) => ({ key: hit.key, title: shownText(hit.category.category_name), detail: 'Categoría', item: hit })),
+      ...this.hits()
+        .slice(0, count - categories.length)
+        .map((hit) => ({
+          key: hit.key,
+          title: shownText(hit.talk.audio_name),
+          detail: shownText(hit.category.category_name),
+          item: hit,
+          picture: this.pictureOf(hit.talk.audio_image),
+        })),
+    ];
+  });
   private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
   /** A long list draws only the rows near the screen. */
   readonly rows = new RowWindow<AudioCategory>({
@@ -90,6 +106,11 @@ export class AudiocatPage implements OnInit {
     first: FIRST_ROWS,
     growBy: GROW_BY,
   });
+
+  /** A talk's picture as the talk list shows it. */
+  private pictureOf(name: string | undefined): string {
+    return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${this.uploadsUrl}/${name ?? ''}`;
+  }
 
   ngOnInit(): void {
     this.getCategories();
@@ -125,6 +146,12 @@ export class AudiocatPage implements OnInit {
 
   showMoreResults(): void {
     this.shownCount.update((n) => n + RESULTS_AT_ONCE);
+  }
+
+  /** A category found opens as a tap on its row does; a talk found opens its player. */
+  openResult(hit: TalkHit | CategoryHit): void {
+    if ('talk' in hit) this.openTalk(hit);
+    else this.itemSelected(hit.category);
   }
 
   /** As a tap in the category's own list: the player, with the talk as its data, and no entry of ours. */

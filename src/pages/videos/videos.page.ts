@@ -165,7 +165,7 @@ export class VideosPage implements OnInit, OnDestroy {
   readonly resultRows = computed<SearchRow<PlaylistItem>[]>(() =>
     this.hits()
       .slice(0, this.shownCount())
-      .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item })),
+      .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item, picture: this.brokenThumbs().has(row.key) ? null : row.thumbnail })),
   );
   private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
   /** A long list draws only the rows near the screen. */
