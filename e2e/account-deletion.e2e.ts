@@ -129,7 +129,7 @@ test.describe('account deletion', () => {
     // What the phone keeps of the member: a downloaded talk, the talk lists, where a talk stopped.
     await openTalk(page, SHORT_TALK.category, SHORT_TALK.name);
     await page.locator('page-audio app-download-control').getByRole('button', { name: 'Descargar' }).click();
-    await expect(page.locator('page-audio app-download-control').getByRole('status')).toHaveText('Charla descargada.', { timeout: 20_000 });
+    await expect(page.locator('page-audio app-download-control').getByRole('status')).toHaveText('Descargada: se puede escuchar sin conexión', { timeout: 20_000 });
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ talks: [['6', 12, Date.now(), 0]] })), POSITIONS_KEY);
     expect(await kept(page)).toEqual({ sess: true, token: true, positions: true, downloads: true, privateLists: true });
 

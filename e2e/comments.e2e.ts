@@ -126,7 +126,8 @@ test.describe('comment thread', () => {
     await loginAs(page);
     await openTalk(page, 'Testimonios', 'Testimonio de Ana');
     await openThread(page);
-    const comment = page.locator('page-comments .comment').first();
+    // The seeded comment with two replies, wherever comments that other tests post put it.
+    const comment = page.locator('page-comments .comment').filter({ has: page.locator('.reply__text', { hasText: 'emocioné' }) });
     await expect(comment.locator('.reply')).toHaveCount(2);
     await comment.locator('.comment__reply').click();
     await page.locator('page-replay-add textarea').fill('Me sumo.');
