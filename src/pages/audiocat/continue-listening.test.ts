@@ -13,9 +13,12 @@ const FAMILIA: AudioItem = { audio_id: '2', audio_name: 'La familia hoy', audio_
 const PERDON: AudioItem = { audio_id: 3, audio_name: 'El perdón que libera', audio_file: 'perdon.mp3', audio_image: 'no-image.png' };
 const CAT = { category_id: '1', category_name: 'Conferencias', category_desc: 'Charlas', items: 3 };
 
-/** The member's talks as the player leaves them: begun to `at` of `length` seconds, in this order. */
-async function start(session: typeof MEMBER | null, begun: [AudioItem, number, number][] = []) {
-  vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z'), toFake: ['Date'] });
+/**
+ * The member's talks as the player leaves them: begun to `at` of `length` seconds, in this order.
+ * `screen` puts the section in a screen of the stack with these classes.
+ */
+async function start(session: typeof MEMBER | null, begun: [AudioItem, number, number][] = [], screen: string | null = null) {
+  vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z'), toFake: ['Date', 'setTimeout', 'requestAnimationFrame'] });
   const kit = screenTestBed();
   if (session) await TestBed.inject(SessionStore).saveSession(session);
   const positions = TestBed.inject(TalkPositions);
@@ -26,12 +29,14 @@ async function start(session: typeof MEMBER | null, begun: [AudioItem, number, n
     positions.save(talk.audio_id, at, length);
   }
   const fixture = TestBed.createComponent(ContinueListening);
+  const page = fixture.nativeElement.parentElement as HTMLElement;
+  page.className = screen ?? '';
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const rows = () => [...el.querySelectorAll<HTMLButtonElement>('.resume-row')];
   const texts = () => rows().map((row) => [...row.querySelectorAll('.resume-row__inner > span')].map((s) => s.textContent!.trim()));
-  return { ...kit, fixture, el, rows, texts, positions };
+  return { ...kit, fixture, el, rows, texts, positions, page };
 }
 
 afterEach(() => {
@@ -94,6 +99,27 @@ describe('ContinueListening', () => {
     TestBed.resetTestingModule();
     localStorage.clear();
     expect((await start(null, [[FAMILIA, 180, 900]])).el.querySelector('section')).toBeNull();
+  });
+
+  it('keeps the rows\' room while the screen waits to come in, and draws them in the frame after it shows', async () => {
+    const { el, fixture, rows, page } = await start(MEMBER, [[FAMILIA, 180, 900], [PERDON, 100, 1540]], 'ion-page ion-page-invisible');
+    const list = el.querySelector('ul')!;
+    expect(el.querySelector('h2')!.textContent).toBe('Seguir escuchando');
+    expect(list.style.minHeight).toBe('calc(2 * var(--resume-row-height))');
+    expect(rows()).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(0); // still kept invisible
+    page.classList.remove('ion-page-invisible');
+    vi.advanceTimersToNextFrame();
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(0); // that frame shows the room alone
+    vi.runOnlyPendingTimers();
+    fixture.detectChanges();
+    expect(rows()).toHaveLength(2);
+    expect(list.style.minHeight).toBe('');
   });
 
   it('gives way to the app\'s own picture when the talk\'s cannot be fetched', async () => {

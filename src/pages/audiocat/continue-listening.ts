@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { shownText } from '../../service/shown';
@@ -20,25 +20,22 @@ let sections = 0;
     @if (rows().length) {
       <section class="resume" [attr.aria-labelledby]="headingId">
         <h2 class="resume__heading" [id]="headingId">Seguir escuchando</h2>
-        <ul class="resume__list plain-list">
-          @for (row of rows(); track row.id) {
-            <li>
-              <button type="button" class="resume-row plain-row" (click)="open(row.talk)">
-                <span class="resume-row__thumb">
-                  <img [src]="row.picture" alt="" width="56" height="56" (error)="usePlaceholder($event)" />
-                </span>
-                <span class="resume-row__inner plain-row__line">
-                  <span class="resume-row__title">{{ row.title }}</span>
-                  @if (row.category) {
+        <!-- The rows' room is there from the screen's first frame; they come in the next. -->
+        <ul class="resume__list plain-list" [style.min-height]="drawn() ? null : roomFor(rows().length)">
+          @if (drawn()) {
+            @for (row of rows(); track row.id) {
+              <li>
+                <button type="button" class="resume-row plain-row" (click)="open(row.talk)">
+                  <img class="resume-row__picture" [src]="row.picture" alt="" width="56" height="56" loading="lazy" decoding="async" (error)="usePlaceholder($event)" />
+                  <span class="resume-row__inner plain-row__line">
+                    <span class="resume-row__title">{{ row.title }}</span>
                     <span class="resume-row__category">{{ row.category }}</span>
-                  }
-                  @if (row.left) {
                     <span class="resume-row__left" aria-hidden="true">{{ row.left }}</span>
                     <span class="resume-row__said">{{ row.leftSaid }}</span>
-                  }
-                </span>
-              </button>
-            </li>
+                  </span>
+                </button>
+              </li>
+            }
           }
         </ul>
       </section>
@@ -56,6 +53,7 @@ let sections = 0;
 
     .resume {
       margin-bottom: 16px;
+      container-type: inline-size;
     }
 
     .resume__heading {
@@ -67,40 +65,44 @@ let sections = 0;
       color: var(--ion-text-color, #000);
     }
 
+    /*
+     * Every row is as tall as its texts' lines (and no less than the picture's row): the room kept
+     * for the rows before they come is exactly theirs, at any text size.
+     */
+    .resume__list {
+      --resume-title-lines: 1;
+      --resume-row-height: max(72px, calc(var(--resume-title-lines) * 1.0625rem * 1.2 + 2 * 1.25rem + 24px));
+      box-sizing: content-box;
+    }
+
     .resume-row {
       display: flex;
       align-items: center;
+      height: var(--resume-row-height);
       line-height: normal;
     }
 
     // The box of the picture is known before it arrives, and stays when it never does.
-    .resume-row__thumb {
-      display: block;
+    .resume-row__picture {
       flex: 0 0 auto;
       width: 56px;
       height: 56px;
-      margin: 8px 0;
       margin-inline-end: 16px;
-      overflow: hidden;
+      object-fit: cover;
       background: #dfe6ee;
-
-      img {
-        display: block;
-        width: 100%;
-        height: 100%;
-        object-fit: cover;
-      }
     }
 
     .resume-row__inner {
-      display: block;
+      display: flex;
       flex: 1;
+      flex-direction: column;
+      justify-content: center;
       align-self: stretch;
       min-width: 0;
-      padding: 10px calc(16px + var(--ion-safe-area-right, 0px)) 10px 0;
+      padding-inline-end: calc(16px + var(--ion-safe-area-right, 0px));
     }
 
-    // Each text on one line, cut where it does not fit; wrapped at large text sizes.
+    // Each text on one line; what does not fit is cut off, as in the screen's other lists.
     .resume-row__title,
     .resume-row__category,
     .resume-row__left {
@@ -134,6 +136,22 @@ let sections = 0;
       color: var(--ion-color-primary);
     }
 
+    // With large text, when the list is narrow for its type, a title takes two lines rather than
+    // being cut to a few letters.
+    @container (max-width: 18rem) {
+      .resume__list {
+        --resume-title-lines: 2;
+      }
+
+      .resume-row__title {
+        display: -webkit-box;
+        -webkit-box-orient: vertical;
+        -webkit-line-clamp: 2;
+        white-space: normal;
+        overflow-wrap: break-word;
+      }
+    }
+
     // Heard, not seen.
     .resume-row__said {
       position: absolute;
@@ -144,22 +162,8 @@ let sections = 0;
       white-space: nowrap;
     }
 
-    .resume__list {
-      container-type: inline-size;
-    }
-
-    @container (max-width: 18rem) {
-      .resume-row__title,
-      .resume-row__category,
-      .resume-row__left {
-        white-space: normal;
-        overflow-wrap: break-word;
-        hyphens: auto;
-      }
-    }
-
     @media (prefers-color-scheme: dark) {
-      .resume-row__thumb {
+      .resume-row__picture {
         background: #26313d;
       }
     }
@@ -172,8 +176,23 @@ export class ContinueListening {
   /** Talks are for members: nobody else has begun any. */
   private readonly member = inject(SessionStore).readSession() !== null;
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   readonly headingId = `resume-heading-${++sections}`;
   readonly rows = computed(() => (this.member ? this.positions.resumeRows() : []).map((row) => this.shown(row)));
+  /**
+   * The rows are drawn once the screen has shown itself: its first frame holds their room alone,
+   * so that it comes as soon as without them, and nothing moves when they come.
+   */
+  readonly drawn = signal(false);
+
+  constructor() {
+    afterNextRender(() => this.drawOnceShown());
+  }
+
+  roomFor(rows: number): string {
+    return `calc(${rows} * var(--resume-row-height))`;
+  }
 
   /** As a tap in the talk's own list: the player, with the talk as its data and its category. */
   open(talk: ResumeRow): void {
@@ -185,6 +204,21 @@ export class ContinueListening {
     const img = event.target as HTMLImageElement;
     const placeholder = new URL(PLACEHOLDER_PICTURE, document.baseURI).href;
     if (img.src !== placeholder) img.src = placeholder;
+  }
+
+  /** Waits for the frame in which the screen stops being kept invisible for its entrance, then draws. */
+  private drawOnceShown(): void {
+    const screen = this.host.closest('.ion-page');
+    if (!screen) {
+      this.drawn.set(true);
+      return;
+    }
+    const look = () => {
+      if (screen.classList.contains('ion-page-invisible') || !screen.isConnected) requestAnimationFrame(look);
+      // Drawn in the task after that frame.
+      else setTimeout(() => this.drawn.set(true));
+    };
+    requestAnimationFrame(look);
   }
 
   private shown(talk: ResumeRow) {
