@@ -47,6 +47,12 @@ const TICK_MS = 250;
       --background: transparent;
     }
 
+    // Said in full at any text size.
+    .next-talk__setting ion-toggle::part(label) {
+      white-space: normal;
+      overflow: visible;
+    }
+
     .next-talk__said {
       position: absolute;
       width: 1px;
@@ -159,8 +165,10 @@ export class NextTalk implements OnDestroy {
     this.secondsLeft.set(NEXT_TALK_S);
     clearInterval(this.tick);
     this.tick = setInterval(() => this.update(), TICK_MS);
-    // Where the member can see it, at any text size.
-    afterNextRender(() => this.host.querySelector('.next-talk')?.scrollIntoView?.({ block: 'nearest' }), { injector: this.injector });
+    // Where the member can see it, at any text size, once its button has its size.
+    afterNextRender(() => requestAnimationFrame(() => this.host.querySelector('.next-talk')?.scrollIntoView?.({ block: 'nearest' })), {
+      injector: this.injector,
+    });
   }
 
   /** "Cancelar": the player stays on the talk that ended. */
