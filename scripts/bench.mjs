@@ -7,12 +7,15 @@
 //   audio   the player: tap on play streaming against a bare <audio>, a downloaded talk with the
 //           network cut, the bytes a seek to the middle fetches (scripts/bench-audio.mjs)
 //   search  typing in the audio categories' search with 1,000 talks kept (scripts/bench-search.mjs)
+//   resume  the categories' first paint with 10 talks begun against none, and a talk's end to the
+//           next talk's position moving (scripts/bench-resume.mjs)
 //   lists   each list screen fed 5,000 rows (scripts/bench-long-lists.mjs); only when BENCH_ONLY names it
 //   memory  a long session: 36 rounds of an event, a talk played, its thread and a video, the heap
 //           after a collection each round (scripts/bench-memory.mjs; some minutes a build, so only
 //           when BENCH_ONLY names it; BENCH_RUNS does not apply)
 // BENCH_RUNS sets the runs of each (default 7); BENCH_ONLY=start,warm picks some; BENCH_BEFORE=<dir>
-// adds an app built elsewhere to the same runs, for a before-and-after.
+// adds an app built elsewhere to the same runs, for a before-and-after (with the initial JS+CSS
+// of the two side by side: a new feature's code grows the first screen's by 1 % at most).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -26,7 +29,7 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`BENCH_RUNS takes a whole number of runs, 1 or more; got "${process.env.BENCH_RUNS}".`);
   process.exit(2);
 }
-const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search', 'lists', 'memory'];
+const SCENARIOS = ['start', 'cls', 'warm', 'thread', 'audio', 'search', 'resume', 'lists', 'memory'];
 /** Scenarios long enough to run only when named. */
 const LONG_SCENARIOS = ['lists', 'memory'];
 const only = (process.env.BENCH_ONLY || SCENARIOS.filter((s) => !LONG_SCENARIOS.includes(s)).join(','))
@@ -76,6 +79,17 @@ async function searchFigures(executablePath, wwwDir) {
   });
   try {
     return { figures: await search.measureSearch({ browser, wwwDir, runs: RUNS }), targets: search.SEARCH_TARGETS };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The coming-back scenario, driven through Playwright like the search: its figures (medians) and targets. */
+async function resumeFigures(executablePath, wwwDir) {
+  const [resume, { chromium }] = await Promise.all([import('./bench-resume.mjs'), import('@playwright/test')]);
+  const browser = await chromium.launch({ executablePath, args: resume.RESUME_BROWSER_ARGS });
+  try {
+    return { figures: await resume.measureResume({ browser, wwwDir, runs: RUNS }), targets: resume.RESUME_TARGETS };
   } finally {
     await browser.close();
   }
@@ -167,6 +181,7 @@ const results = {};
 const threadResults = {};
 const audioResults = {};
 const searchResults = {};
+const resumeResults = {};
 const listResults = {};
 const memoryResults = {};
 let browser = null;
@@ -221,6 +236,12 @@ try {
       console.log(`search: ${RUNS} runs of ${k}...`);
       searchResults[k] = await searchFigures(executablePath, dirs[k]).catch((error) => ({ error }));
     }
+  }
+
+  // An app from before has neither "Seguir escuchando" nor the next talk: only this one is measured.
+  if (runs('resume')) {
+    console.log(`resume: ${RUNS} rounds of app...`);
+    resumeResults.app = await resumeFigures(executablePath, dirs.app).catch((error) => ({ error }));
   }
 
   if (runs('lists')) {
@@ -346,6 +367,17 @@ function tableRows(k) {
       }
     }
   }
+  if (runs('resume') && resumeResults[k]) {
+    const resume = resumeResults[k];
+    if (resume.error) row('resume scenario', `failed: ${resume.error.message ?? resume.error}`, '', '', '');
+    else {
+      const { figures: f, targets: t } = resume;
+      row('resume: categories first paint, 10 talks begun', ms(f.paintBegunMs), `${ms(f.paintNoneMs)} (none begun)`, x(f.paintRatio), `<= ${t.paintRatio.toFixed(2)}x`, f.paintRatio <= t.paintRatio);
+      row('resume: "Seguir escuchando" rows drawn, after the tap', ms(f.rowsDrawnMs), '-', '', '');
+      row('resume: layout shift of the opening, 10 begun (worst)', f.shiftBegun.toFixed(3), `${f.shiftNone.toFixed(3)} (none begun)`, '', '0', f.shiftBegun === 0);
+      row("resume: a talk's end to the next talk moving (worst)", `${ms(f.nextMs)} (${ms(f.worstNextMs)})`, '-', '', `<= ${t.nextMs} ms`, f.worstNextMs <= t.nextMs);
+    }
+  }
   if (runs('lists')) {
     const lists = listResults[k];
     if (lists?.error) row('lists scenario', `failed: ${lists.error.message ?? lists.error}`, '', '', '');
@@ -402,6 +434,14 @@ if (before) {
     pairs.push([`warm start, ${SLOW_4G.name}`, times('app', 'warm'), times('before', 'warm')]);
   }
   for (const [figure, mine, theirs] of pairs) console.log(`app ÷ before, ${figure}: ${x(roundRatio(mine, theirs))}`);
+  if (sizes.before) {
+    const growth = (a, b) => `${a >= b ? '+' : ''}${(((a - b) / b) * 100).toFixed(2)} %`;
+    const [a, b] = [sizes.app, sizes.before];
+    const met = a.gzip <= b.gzip * 1.01 && a.raw <= b.raw * 1.01;
+    console.log(
+      `app vs before, initial JS+CSS of the first screen: raw ${kb(a.raw)} vs ${kb(b.raw)} (${growth(a.raw, b.raw)}), gzip ${kb(a.gzip)} vs ${kb(b.gzip)} (${growth(a.gzip, b.gzip)}); target <= +1 %: ${met ? 'met' : 'not met'}`,
+    );
+  }
 }
 if (results.slow) {
   console.log(`network profile: ${describeProfile(SLOW_4G)}`);

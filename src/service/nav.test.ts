@@ -51,6 +51,10 @@ class FakeStack {
   async getLength() {
     return this.views.length;
   }
+  async removeIndex(start: number, count = 1) {
+    this.views.splice(start, count);
+    return true;
+  }
 }
 
 /** A service that only the screens opened later have. */
@@ -126,6 +130,23 @@ describe('NavService', () => {
     expect(await nav.pop()).toBe(true);
     expect(log.calls).toEqual([['guarded', { data: 'list' }]]);
     expect(stack.views).toHaveLength(1);
+  });
+
+  it('replaces the top screen with a new one at once, leaving the screens beneath', async () => {
+    const { nav, stack, log } = setUp();
+    await nav.setRoot('events');
+    await nav.push('videos', { data: 'a' });
+    log.calls.length = 0;
+    expect(await nav.replace('videos', { data: 'b' })).toBe(true);
+    expect(log.calls).toEqual([['guarded', { data: 'b' }]]);
+    expect(stack.views.map((v) => [v.component, v.params])).toEqual([
+      [OpenScreen, {}],
+      [GuardedScreen, { data: 'b' }],
+    ]);
+    expect(stack.views[1].opts).toEqual({ animated: false });
+    log.allow = false;
+    expect(await nav.replace('videos', { data: 'c' })).toBe(false);
+    expect(stack.views.map((v) => v.params)).toEqual([{}, { data: 'b' }]);
   });
 
   it('stays when the screen beneath refuses to be shown again', async () => {

@@ -57,6 +57,7 @@ export interface StackElement extends HTMLElement {
   canGoBack(): Promise<boolean>;
   getPrevious(): Promise<{ component: unknown; params?: NavParams } | undefined>;
   getLength(): Promise<number>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: object | null): Promise<boolean>;
 }
 
 /** Priority under Ionic's own back-button handlers (menu 99, overlays 100). */
@@ -102,6 +103,25 @@ export class NavService {
       const [screen, where] = await Promise.all([this.load(name), this.where()]);
       if (!this.allows(screen, params)) return false;
       return await stack.push(screen, params, where);
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  /**
+   * Puts a new screen of this kind in place of the one on top, at once and without a slide: the
+   * new one is made from its parameters as a pushed one is, and "Atras" goes back where it went.
+   */
+  async replace(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    const stack = this.requireStack();
+    if (this.moving) return false;
+    this.moving = true;
+    try {
+      const [screen, where] = await Promise.all([this.load(name), this.where()]);
+      if (!this.allows(screen, params)) return false;
+      const top = (await stack.getLength()) - 1;
+      if (!(await stack.push(screen, params, { ...where, animated: false }))) return false;
+      return top < 0 || (await stack.removeIndex(top, 1, { animated: false }));
     } finally {
       this.moving = false;
     }

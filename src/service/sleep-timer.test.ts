@@ -40,6 +40,16 @@ describe('SleepTimer', () => {
     expect(player.pause).not.toHaveBeenCalled();
   });
 
+  it('runs on from another talk to the moment it was set for', () => {
+    const { player, sleep } = timer();
+    sleep.set(15, Date.now() + 4 * 60_000);
+    expect(sleep.choice()).toBe(15);
+    expect(sleep.left()).toBe(4 * 60_000);
+    vi.advanceTimersByTime(4 * 60_000);
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(sleep.choice()).toBeNull();
+  });
+
   it('a new choice replaces the old one', () => {
     const { player, sleep } = timer();
     sleep.set(15);

@@ -23,11 +23,12 @@ export class SleepTimer {
 
   constructor(private readonly player: () => HTMLMediaElement) {}
 
-  set(choice: SleepChoice): void {
+  /** `endsAt` (ms since 1970) keeps a timer running on from another talk to the moment it was set for. */
+  set(choice: SleepChoice, endsAt?: number): void {
     this.cancel();
     this.volume = this.player().volume;
     this.choice.set(choice);
-    if (choice !== 'talk') this.endsAt = Date.now() + choice * 60_000;
+    if (choice !== 'talk') this.endsAt = endsAt ?? Date.now() + choice * 60_000;
     this.tick = setInterval(() => this.update(), TICK_MS);
     this.update();
   }

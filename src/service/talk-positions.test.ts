@@ -1,7 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { NoticeBus } from './notices';
 import { SessionStore } from './session';
-import { POSITIONS_KEY, POSITIONS_MAX, TalkPositions, isHeard, positionMark } from './talk-positions';
+import type { AudioItem } from './records';
+import {
+  BEGUN_KEPT,
+  POSITIONS_KEY,
+  POSITIONS_MAX,
+  RESUME_MAX,
+  TalkPositions,
+  isHeard,
+  positionMark,
+  timeLeftSaid,
+  timeLeftText,
+} from './talk-positions';
 
 const STORAGE = `CapacitorStorage.${POSITIONS_KEY}`;
 const MEMBER = { UID: '5', username: 'María', email: 'm@x.do' };
@@ -144,5 +155,127 @@ describe('TalkPositions', () => {
     await Promise.resolve();
     expect(positions.position('7')?.at).toBe(300);
     expect(positions.position('8')?.at).toBe(60);
+  });
+});
+
+describe('what is left of a talk, for its row under "Seguir escuchando"', () => {
+  it.each([
+    // seconds left, shown, said
+    [0, '', ''],
+    [Number.NaN, '', ''],
+    [1, 'Queda menos de 1 min', 'Queda menos de un minuto'],
+    [59.9, 'Queda menos de 1 min', 'Queda menos de un minuto'],
+    [60, 'Quedan 1 min', 'Queda 1 minuto'],
+    [61, 'Quedan 2 min', 'Quedan 2 minutos'], // a started minute counts, as in the talk list
+    [720, 'Quedan 12 min', 'Quedan 12 minutos'],
+    [3540, 'Quedan 59 min', 'Quedan 59 minutos'],
+    [3541, 'Quedan 1 h', 'Queda 1 hora'],
+    [3600, 'Quedan 1 h', 'Queda 1 hora'],
+    [3900, 'Quedan 1 h 5 min', 'Quedan 1 hora 5 minutos'],
+    [3660, 'Quedan 1 h 1 min', 'Quedan 1 hora 1 minuto'],
+    [7200 + 1800, 'Quedan 2 h 30 min', 'Quedan 2 horas 30 minutos'],
+  ])('%s s reads "%s" and is said "%s"', (seconds, shown, said) => {
+    expect(timeLeftText(seconds)).toBe(shown);
+    expect(timeLeftSaid(seconds)).toBe(said);
+  });
+});
+
+const talk = (id: string, name = `Charla ${id}`): AudioItem => ({ audio_id: id, audio_name: name, audio_file: `${id}.mp3`, audio_image: `${id}.jpg`, audio_desc: 'Texto' });
+const CAT = { category_id: '1', category_name: 'Conferencias' };
+
+describe('the rows of "Seguir escuchando"', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Opens and plays each talk to `at` of 900 s, a minute apart, in the order given. */
+  function play(positions: TalkPositions, ids: string[], at = 300) {
+    for (const id of ids) {
+      vi.advanceTimersByTime(60_000);
+      positions.describe(talk(id), CAT);
+      positions.save(id, at, 900);
+    }
+  }
+
+  it('lists the talks begun and not heard, the last played first, each with its record, category and position', async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z'), toFake: ['Date'] });
+    const { positions } = await store();
+    play(positions, ['1', '2', '3']);
+    positions.describe(talk('4'), CAT); // opened, never begun
+    positions.describe(talk('5'), CAT);
+    positions.save('5', 0.5, 900); // closed at its very start
+    vi.advanceTimersByTime(60_000);
+    positions.save('1', 400, 900); // played again: now the last played
+    positions.finish('2', 900); // heard to its end: leaves
+    const rows = positions.resumeRows();
+    expect(rows.map((r) => r.id)).toEqual(['1', '3']);
+    expect(rows[0]).toEqual({
+      id: '1',
+      item: talk('1'),
+      category: CAT,
+      playedAt: Date.parse('2026-05-01T10:04:00Z'),
+      position: { at: 400, length: 900, heard: false },
+    });
+  });
+
+  it(`shows ${RESUME_MAX} at most, and keeps the rows of ${BEGUN_KEPT} so that a heard one leaves room for the one before`, async () => {
+    vi.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z'), toFake: ['Date'] });
+    const { positions } = await store();
+    const ids = Array.from({ length: BEGUN_KEPT + 2 }, (_, i) => `t${i}`);
+    play(positions, ids);
+    expect(positions.resumeRows().map((r) => r.id)).toEqual(ids.slice(-RESUME_MAX).reverse());
+    const begun = JSON.parse(localStorage.getItem(STORAGE)!).begun as unknown[][];
+    expect(begun.map((b) => b[0])).toEqual(ids.slice(-BEGUN_KEPT).reverse());
+
+    positions.finish(ids.at(-1)!, 900);
+    expect(positions.resumeRows().map((r) => r.id)).toEqual(ids.slice(-RESUME_MAX - 1, -1).reverse());
+    // What fell out of the kept rows does not come back, though its position is still kept.
+    expect(positions.position('t0')?.at).toBe(300);
+    const again = (await store()).positions;
+    expect(again.resumeRows().map((r) => r.id)).not.toContain('t0');
+    expect(again.resumeRows()).toHaveLength(RESUME_MAX);
+  });
+
+  it('are kept with the positions across a restart, and go with them on logout', async () => {
+    const { positions } = await store();
+    positions.describe(talk('7', 'La familia hoy'), CAT);
+    positions.save('7', 125, 900);
+    const again = await store();
+    expect(again.positions.resumeRows().map((r) => [r.item.audio_name, r.category.category_name, r.position.at])).toEqual([['La familia hoy', 'Conferencias', 125]]);
+
+    await again.sessions.removeSession();
+    again.notices.publish('user:logout');
+    expect(again.positions.resumeRows()).toEqual([]);
+    await Promise.resolve();
+    expect(localStorage.getItem(STORAGE)).toBeNull();
+    // Nobody logged in: a talk opened now is not kept for anyone.
+    again.positions.describe(talk('8'), CAT);
+    again.positions.save('8', 60, 900);
+    expect(again.positions.resumeRows()).toEqual([]);
+  });
+
+  it('drops what another member left', async () => {
+    localStorage.setItem(STORAGE, JSON.stringify({ v: 1, member: '5', talks: [['7', 300, 900, 0]], begun: [['7', 1, talk('7'), CAT]] }));
+    const { positions } = await store({ UID: '6', username: 'Otro', email: 'o@x.do' });
+    expect(positions.resumeRows()).toEqual([]);
+  });
+
+  it('reads what an older build kept (no rows) and skips rows that cannot be read', async () => {
+    localStorage.setItem(STORAGE, JSON.stringify({ v: 1, member: '5', talks: [['7', 300, 900, 0]] }));
+    expect((await store()).positions.position('7')?.at).toBe(300);
+
+    const rows = [
+      ['7', 1, talk('7'), CAT],
+      ['8', 'x', talk('8'), CAT],
+      ['9', 2, ['not', 'a', 'record'], CAT],
+      ['10', 3, talk('10'), null],
+      // A category member that is no text or number is not kept.
+      ['11', 4, talk('11'), { category_id: { x: 1 }, category_name: 5 }],
+    ];
+    const talks = ['7', '8', '9', '10', '11'].map((id) => [id, 300, 900, 0]);
+    localStorage.setItem(STORAGE, JSON.stringify({ v: 1, member: '5', talks, begun: rows }));
+    const { positions } = await store();
+    expect(positions.resumeRows().map((r) => [r.id, r.category])).toEqual([
+      ['11', {}],
+      ['7', CAT],
+    ]);
   });
 });

@@ -25,6 +25,7 @@ import { SessionStore } from '../../service/session';
 import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
 import { BackButton } from '../../components/back-button';
 import { DownloadControl } from './download-control';
+import { NextTalk } from './next-talk';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
 import type { Subscription } from 'rxjs';
 import { LockScreen, type PlayerActions } from '../../service/lock-screen';
@@ -108,6 +109,7 @@ export const SLEEP_SHEET = { header: 'Temporizador', subHeader: '¿Cuándo se de
     IonSelect,
     IonSelectOption,
     DownloadControl,
+    NextTalk,
   ],
   host: { '(document:visibilitychange)': 'onVisibility()' },
 })
@@ -120,6 +122,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   private readonly playerRef = viewChild.required<ElementRef<HTMLAudioElement>>('player');
+  private readonly nextTalk = viewChild.required(NextTalk);
   private readonly lockScreen = inject(LockScreen);
   private readonly positions = inject(TalkPositions);
   private readonly speeds = inject(PlayerSpeed);
@@ -301,6 +304,7 @@ export class AudioPage implements AfterViewInit, OnDestroy {
   }
 
   onEnded(): void {
+    this.nextTalk().talkEnded();
     this.playing.set(false);
     this.resumedAt.set(null);
     this.sleep.ended();

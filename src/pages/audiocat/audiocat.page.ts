@@ -24,6 +24,8 @@ import type { RefreshEvent } from '../../service/single-load';
 import { ShownPipe, shownText } from '../../service/shown';
 import { type CategoryHit, TalkSearch, type TalkHit } from '../../service/talk-search';
 import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
+import { TalkQueue } from '../../service/talk-queue';
+import { ContinueListening } from './continue-listening';
 
 /** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
 export const RESULTS_AT_ONCE = 20;
@@ -50,6 +52,7 @@ export const KEPT_CATEGORIES = 'audiocat';
     SearchField,
     SearchResults,
     WindowRow,
+    ContinueListening,
   ],
   // While a query is typed its results stand in for the list of categories.
   host: { '[class.searching]': 'searching()' },
@@ -59,6 +62,7 @@ export class AudiocatPage implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
+  private readonly queue = inject(TalkQueue);
   private readonly list = new KeptList<AudioCategory>('Error!').keptAs(KEPT_CATEGORIES);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
 
@@ -157,6 +161,6 @@ export class AudiocatPage implements OnInit {
   /** As a tap in the category's own list: the player, with the talk as its data, and no entry of ours. */
   /** As from the talk list: the category goes along for the lock screen. */
   openTalk(hit: TalkHit): void {
-    void this.nav.push('audio', { data: hit.talk, category: hit.category.category_name });
+    void this.queue.open(hit.talk, hit.category);
   }
 }

@@ -13,7 +13,7 @@ import { Alerts } from '../../service/alerts';
 import { ratingLabel } from '../../service/item-stats';
 import { KeptList } from '../../service/kept-list';
 import { keptTalksKey } from '../../service/kept-talks';
-import { type EntryGuard, NavService } from '../../service/nav';
+import type { EntryGuard } from '../../service/nav';
 import type { AudioCategory, AudioItem, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
@@ -23,9 +23,11 @@ import { BackButton } from '../../components/back-button';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ShownPipe } from '../../service/shown';
+import { PLACEHOLDER_PICTURE, talkPicture } from '../../service/talk-picture';
+import { TalkQueue } from '../../service/talk-queue';
 
-/** The picture the app ships for talks without one. */
-export const PLACEHOLDER_PICTURE = 'assets/imgs/music-thumbnail.png';
+// The player's lock screen shows the same picture.
+export { PLACEHOLDER_PICTURE };
 
 /** A talk's picture: the shipped placeholder for "no-image.png", else the uploaded file of that name. */
 export function talkPicture(uploadsUrl: string, name: string | undefined): string {
@@ -80,12 +82,12 @@ export class AudiosPage implements OnInit {
   static canEnter: EntryGuard = membersOnly;
 
   private readonly api = inject(ServiceProvider);
-  private readonly nav = inject(NavService);
   private readonly activity = inject(ActivityLog);
   private readonly locale = inject(LOCALE_ID);
   private readonly uploadsUrl = this.api.getUrl().UPLOADS_URL;
   private readonly talks = new KeptList<AudioItem>('Error');
   private readonly positions = inject(TalkPositions);
+  private readonly queue = inject(TalkQueue);
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<AudioCategory>({});
@@ -143,8 +145,8 @@ export class AudiosPage implements OnInit {
     return 'Publicado el ' + (s === null ? '' : formatDate(s * 1000, 'short', this.locale));
   }
 
+  /** Opens the player on the talk; the list goes along, so that the player can go on to the next one. */
   itemSelected(item: AudioItem): void {
-    // The category goes along for the lock screen, which shows it as the album.
-    void this.nav.push('audio', { data: item, category: this.selectedCat().category_name });
+    void this.queue.open(item, this.selectedCat(), this.items());
   }
 }
