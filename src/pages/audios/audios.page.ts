@@ -29,11 +29,6 @@ import { TalkQueue } from '../../service/talk-queue';
 // The player's lock screen shows the same picture.
 export { PLACEHOLDER_PICTURE };
 
-/** A talk's picture: the shipped placeholder for "no-image.png", else the uploaded file of that name. */
-export function talkPicture(uploadsUrl: string, name: string | undefined): string {
-  return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${uploadsUrl}/${name ?? ''}`;
-}
-
 // The categories screen's search reads the same kept lists.
 export { keptTalksKey };
 

@@ -16,7 +16,7 @@ import { MenuButton } from '../../components/menu-button';
 import { type DownloadedTalk, Downloads } from '../../service/downloads';
 import { NavService } from '../../service/nav';
 import { ServiceProvider } from '../../service/service-provider';
-import { talkPicture } from '../audios/audios.page';
+import { talkPicture } from '../../service/talk-picture';
 
 const sizeFormat = new Intl.NumberFormat('es', { maximumFractionDigits: 1, minimumFractionDigits: 1 });
 
