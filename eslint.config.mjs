@@ -16,9 +16,23 @@ export default defineConfig(
     extends: [js.configs.recommended, tseslint.configs.recommended],
   },
   {
+    files: ['**/*.ts', '**/*.mjs'],
+    rules: {
+      // A leading underscore names what a signature needs and the code does not use.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // Control characters are matched on purpose: terminal colours, and input that must not carry them.
+      'no-control-regex': 'off',
+    },
+  },
+  {
     // TypeScript itself checks that every name is defined, with the right globals for each file.
     files: ['**/*.ts'],
     rules: { 'no-undef': 'off' },
+  },
+  {
+    // The server's tests read JSON answers as loosely as a client would.
+    files: ['server/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // The scripts run in Node, and hand some of their code to the browser they drive.

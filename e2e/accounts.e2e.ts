@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, apiHeaders, chooseMenu, expect, expectLog, freshEmail, loginAs, menuRows, newMember, openApp, openMenu, query, settled, test } from './fixtures';
+import { DEMO, chooseMenu, expect, expectLog, freshEmail, loginAs, menuRows, newMember, openApp, openMenu, query, settled, test } from './fixtures';
 
 const API = '/mobile/api/v1';
 const SESS_KEY = 'CapacitorStorage.sess';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations, useScheme } from './axe';
 import { edgeContrast, type EdgeCheck } from './contrast';
-import { apiHeaders, chooseMenu, dismissAlerts, expect, loginAs, newMember, openMenu, query, settled, test } from './fixtures';
+import { chooseMenu, dismissAlerts, expect, loginAs, newMember, openMenu, query, settled, test } from './fixtures';
 
 // The phone is set to dark, for every test here; a test may switch it live.
 test.use({ colorScheme: 'dark' });

@@ -68,7 +68,7 @@ export const STALE_TEXT = 'Sin conexión: se muestra lo último que se cargó';
  */
 @Component({
   selector: 'app-stale-notice',
-  template: `<p class="stale-notice__text" role="status">${STALE_TEXT}</p>`,
+  template: '<p class="stale-notice__text" role="status">{{ text }}</p>',
   styles: `
     :host {
       display: block;
@@ -85,4 +85,6 @@ export const STALE_TEXT = 'Sin conexión: se muestra lo último que se cargó';
     }
   `,
 })
-export class StaleNotice {}
+export class StaleNotice {
+  readonly text = STALE_TEXT;
+}

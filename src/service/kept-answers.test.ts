@@ -169,12 +169,12 @@ describe('KeptAnswers', () => {
     });
 
     it('left on a phone whose session is gone are dropped at start', async () => {
-      let kept = await startApp(true);
+      const kept = await startApp(true);
       kept.keep('audios/3', [1], { private: true });
       kept.keep('events', [2]);
       await settle();
       localStorage.removeItem('CapacitorStorage.sess'); // the app ended between the two removals
-      kept = await startApp();
+      await startApp();
       await settle();
       expect(storedKeys()).toEqual(['events']);
     });

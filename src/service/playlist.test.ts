@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceProvider } from './service-provider';
@@ -68,9 +68,9 @@ describe('ServiceProvider.getTYPlaylist', () => {
   });
 
   it.each([
-    ['a refused key', (r: { flush: Function }) => r.flush({ error: { code: 400 } }, { status: 400, statusText: 'Bad Request' })],
-    ['no connection', (r: { error: Function }) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' })],
-    ['a playlist the service does not know', (r: { flush: Function }) => r.flush({ error: { code: 404 } }, { status: 404, statusText: 'Not Found' })],
+    ['a refused key', (r: TestRequest) => r.flush({ error: { code: 400 } }, { status: 400, statusText: 'Bad Request' })],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' })],
+    ['a playlist the service does not know', (r: TestRequest) => r.flush({ error: { code: 404 } }, { status: 404, statusText: 'Not Found' })],
   ] as const)('after %s delivers nothing, no failure either, writes the diagnostic log and ends', (_what, fail) => {
     const { api, http } = setUp();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -402,7 +402,7 @@ describe('VideosPage with a long page', () => {
   };
   const listedTitles = (page: VideosPage) => page.Videos().map((row) => row.title);
   const longTitles = (from: number) => [...names(from, from + LONG_PAGE + 4), 'Sin id', ...names(from + LONG_PAGE + 5, from + LONG - 1)];
-  const keptPage = () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (v): v is unknown => true);
+  const keptPage = () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (_v): _v is unknown => true);
 
   it('lists it in a later task than its answer, all in order and once each, and then keeps it', async () => {
     const { http, el, page, render, rows, stateText } = open();
@@ -497,7 +497,7 @@ describe('VideosPage with the first page kept from the last visit', () => {
       fixture.detectChanges();
       await fixture.whenStable();
     };
-    return { ...kit, el, titles, render, kept: () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (v): v is unknown => true) };
+    return { ...kit, el, titles, render, kept: () => TestBed.inject(KeptAnswers).read(KEPT_PLAYLIST, (_v): _v is unknown => true) };
   }
 
   it('lists the kept rows at once, asks as always, then shows and keeps the answer with its next token', async () => {
