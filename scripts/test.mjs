@@ -63,6 +63,8 @@ const num = (re, text) => {
 };
 
 const results = [];
+// ESLint and Prettier's check first: a slip of style fails in seconds, before the long runs.
+results.push(await run('lint', 'npm', ['run', '--silent', 'lint'], {}, () => ({ passed: 0, failed: 0 })));
 results.push(
   await run('unit tests', 'npx', ['ng', 'test', '--watch=false'], { CI: 'true' }, (t) => {
     const line = [...t.matchAll(/^\s*Tests\s+(.*)$/gm)].pop()?.[1] ?? '';
