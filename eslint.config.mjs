@@ -9,7 +9,21 @@ import tseslint from 'typescript-eslint';
 
 export default defineConfig(
   {
-    ignores: ['www/', 'dist/', '.angular/', '.node/', '.tmp/', 'out-tsc/', 'android/', 'ios/', 'bench/.out/', 'test-results/', 'playwright-report/', 'server/data/', 'src/environments/generated/'],
+    ignores: [
+      'www/',
+      'dist/',
+      '.angular/',
+      '.node/',
+      '.tmp/',
+      'out-tsc/',
+      'android/',
+      'ios/',
+      'bench/.out/',
+      'test-results/',
+      'playwright-report/',
+      'server/data/',
+      'src/environments/generated/',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.mjs'],

@@ -101,9 +101,16 @@ async function commentAndReply(page: Page, member: Member, token: string) {
   const comment = await post('/comments/audios/6', { type: 2, UID: member.id, objectId: '6', rating: 5, content: 'Me ayudó mucho.' }, token);
   expect(comment.status).toBe(1);
   const demo = (await (
-    await page.request.post(`${API}/login`, { headers: { ...apiHeaders(), 'Content-Type': 'text/plain' }, data: JSON.stringify({ email: DEMO.email, password: DEMO.password, platform: 'web' }) })
+    await page.request.post(`${API}/login`, {
+      headers: { ...apiHeaders(), 'Content-Type': 'text/plain' },
+      data: JSON.stringify({ email: DEMO.email, password: DEMO.password, platform: 'web' }),
+    })
   ).json()) as { data: LoggedIn };
-  const reply = await post('/replays/audios/6', { type: 2, UID: Number(demo.data.ID), object_id: '6', parent_id: comment.data.comment_id, content: 'Gracias por contarlo.' }, demo.data.user_token);
+  const reply = await post(
+    '/replays/audios/6',
+    { type: 2, UID: Number(demo.data.ID), object_id: '6', parent_id: comment.data.comment_id, content: 'Gracias por contarlo.' },
+    demo.data.user_token,
+  );
   expect(reply.status).toBe(1);
   return { comment: Number(comment.data.comment_id), reply: Number(reply.data.comment_id) };
 }
@@ -129,7 +136,9 @@ test.describe('account deletion', () => {
     // What the phone keeps of the member: a downloaded talk, the talk lists, where a talk stopped.
     await openTalk(page, SHORT_TALK.category, SHORT_TALK.name);
     await page.locator('page-audio app-download-control').getByRole('button', { name: 'Descargar' }).click();
-    await expect(page.locator('page-audio app-download-control').getByRole('status')).toHaveText('Descargada: se puede escuchar sin conexión', { timeout: 20_000 });
+    await expect(page.locator('page-audio app-download-control').getByRole('status')).toHaveText('Descargada: se puede escuchar sin conexión', {
+      timeout: 20_000,
+    });
     await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ talks: [['6', 12, Date.now(), 0]] })), POSITIONS_KEY);
     expect(await kept(page)).toEqual({ sess: true, token: true, positions: true, downloads: true, privateLists: true });
 
@@ -199,7 +208,7 @@ test.describe('account deletion', () => {
     expect(again.id).toBeGreaterThan(member.id);
   });
 
-  test('deleted from a browser without the app, the session ends at the app\'s next request', async ({ page, browser }) => {
+  test("deleted from a browser without the app, the session ends at the app's next request", async ({ page, browser }) => {
     const member = await newMember(page);
     await loginAs(page, member.email, member.password);
     const site = await openSite(browser, member.email);
@@ -332,7 +341,10 @@ for (const look of ['md', 'ios'] as const) {
     const row = (await deleteRow(page).boundingBox())!;
     expect(row.y - (logout.y + logout.height)).toBeGreaterThanOrEqual(40);
     expect(row.height).toBeGreaterThanOrEqual(44);
-    const danger = await page.locator('page-profile ion-item', { hasText: 'Desconectar' }).locator('ion-label').evaluate((l) => getComputedStyle(l).color);
+    const danger = await page
+      .locator('page-profile ion-item', { hasText: 'Desconectar' })
+      .locator('ion-label')
+      .evaluate((l) => getComputedStyle(l).color);
     await expect(deleteRow(page).locator('ion-label')).toHaveCSS('color', danger);
 
     await deleteRow(page).click();
@@ -341,7 +353,7 @@ for (const look of ['md', 'ios'] as const) {
     await expectNoAxeViolations(page, `account deletion alert (${look})`);
     for (const button of await page.locator('ion-alert button').all()) {
       const box = (await button.boundingBox())!;
-      expect(box.height, (await button.textContent()) ?? "").toBeGreaterThanOrEqual(44);
+      expect(box.height, (await button.textContent()) ?? '').toBeGreaterThanOrEqual(44);
     }
 
     const site = await openSite(browser, member.email);

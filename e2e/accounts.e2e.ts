@@ -32,8 +32,7 @@ function countRequests(page: Page, path: string): string[] {
   return seen;
 }
 
-const storage = (page: Page) =>
-  page.evaluate(([s, t]) => ({ sess: localStorage.getItem(s), token: localStorage.getItem(t) }), [SESS_KEY, TOKEN_KEY]);
+const storage = (page: Page) => page.evaluate(([s, t]) => ({ sess: localStorage.getItem(s), token: localStorage.getItem(t) }), [SESS_KEY, TOKEN_KEY]);
 
 async function openLogin(page: Page) {
   await openApp(page);
@@ -189,9 +188,7 @@ test.describe('registration', () => {
     expect(names.slice(names.indexOf('Guernsey') - 1, names.indexOf('Guernsey') + 2)).toEqual(['Gibraltar', 'Guernsey', 'Greece']);
   });
 
-  test('narrows the country list as one types, by the listed or the Spanish name, and "Cancelar" keeps the country', async ({
-    page,
-  }) => {
+  test('narrows the country list as one types, by the listed or the Spanish name, and "Cancelar" keeps the country', async ({ page }) => {
     await openRegister(page);
     await countryRow(page, 'page-register').click();
     const list = countryList(page);
@@ -445,7 +442,7 @@ async function contrastOverPicture(page: Page, texts: string, fields: string) {
       };
       const opacity = (el: Element | null): number => {
         let o = 1;
-        for (let e = el; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) o *= Number(getComputedStyle(e).opacity);
+        for (let e = el; e; e = e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null) o *= Number(getComputedStyle(e).opacity);
         return o;
       };
       const out: { name: string; box: number[]; color: number[] }[] = [];
@@ -472,7 +469,10 @@ async function contrastOverPicture(page: Page, texts: string, fields: string) {
   expect(boxes.length, 'texts found').toBeGreaterThan(0);
   const hidden = await page.addStyleTag({
     content: `${texts}, ${fields} { color: transparent !important; caret-color: transparent !important; text-decoration-color: transparent !important; }
-      ${fields.split(',').map((f) => `${f}::placeholder`).join(', ')} { color: transparent !important; }`,
+      ${fields
+        .split(',')
+        .map((f) => `${f}::placeholder`)
+        .join(', ')} { color: transparent !important; }`,
   });
   await page.waitForTimeout(100);
   // Only the part of the screen that holds the texts.
@@ -485,9 +485,7 @@ async function contrastOverPicture(page: Page, texts: string, fields: string) {
   const lum = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
   const luminance = ([r, g, b]: number[]) => 0.2126 * lum(r) + 0.7152 * lum(g) + 0.0722 * lum(b);
   return boxes.map(({ name, box, color }) => {
-    const [x0, y0, x1, y1] = box.map((v, i) =>
-      Math.max(0, Math.min(i % 2 ? shot.height : shot.width, Math.round(v - (i % 2 ? top : left)))),
-    );
+    const [x0, y0, x1, y1] = box.map((v, i) => Math.max(0, Math.min(i % 2 ? shot.height : shot.width, Math.round(v - (i % 2 ? top : left)))));
     let least = Infinity;
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
@@ -525,9 +523,7 @@ test.describe('on a phone', () => {
     });
 
     for (const screen of SCREENS) {
-      test(`the ${screen.name} breaks no accessibility rule in the ${look} look, and every control is 44 px or more`, async ({
-        page,
-      }) => {
+      test(`the ${screen.name} breaks no accessibility rule in the ${look} look, and every control is 44 px or more`, async ({ page }) => {
         await startAs(page, screen.loggedIn, look);
         await screen.open(page);
         await expectNoAxeViolations(page, `${screen.name} (${look})`);
@@ -611,9 +607,9 @@ test.describe('on a phone', () => {
 
   test('the form fields carry the hints a phone uses for its keyboard and for filling them in', async ({ page }) => {
     const hints = (screen: string) =>
-      page.locator(`${screen} ion-input input`).evaluateAll((inputs: HTMLInputElement[]) =>
-        inputs.map((i) => [i.type, i.inputMode, i.autocomplete, i.enterKeyHint]),
-      );
+      page
+        .locator(`${screen} ion-input input`)
+        .evaluateAll((inputs: HTMLInputElement[]) => inputs.map((i) => [i.type, i.inputMode, i.autocomplete, i.enterKeyHint]));
     await openApp(page);
     await chooseMenu(page, 'Login');
     await settled(page, 'page-login');

@@ -194,10 +194,50 @@ test.describe('audio list and player', () => {
   // but for a title that wraps onto a second line and the iOS look's pictures kept 16 px apart:
   // the first two rows with a mark line under the date, the last two with a title of two lines.
   for (const look of [
-    { mode: 'md', scheme: 'light', rowHeights: [86.19, 105.38, 83.38], titleSize: '16px', separator: 'rgba(0, 0, 0, 0.13)', background: 'rgb(255, 255, 255)', primary: 'rgb(31, 58, 95)', date: 'rgb(87, 88, 92)', radius: '4px' },
-    { mode: 'md', scheme: 'dark', rowHeights: [86.19, 105.38, 83.38], titleSize: '16px', separator: 'rgb(54, 54, 54)', background: 'rgb(30, 30, 30)', primary: 'rgb(143, 181, 230)', date: 'rgb(134, 136, 143)', radius: '4px' },
-    { mode: 'ios', scheme: 'light', rowHeights: [75.39, 95.78, 78.78], titleSize: '17px', separator: 'rgb(200, 199, 204)', background: 'rgb(255, 255, 255)', primary: 'rgb(31, 58, 95)', date: 'rgb(87, 88, 92)', radius: '6px' },
-    { mode: 'ios', scheme: 'dark', rowHeights: [75.39, 95.78, 78.78], titleSize: '17px', separator: 'rgb(64, 64, 64)', background: 'rgb(0, 0, 0)', primary: 'rgb(143, 181, 230)', date: 'rgb(134, 136, 143)', radius: '6px' },
+    {
+      mode: 'md',
+      scheme: 'light',
+      rowHeights: [86.19, 105.38, 83.38],
+      titleSize: '16px',
+      separator: 'rgba(0, 0, 0, 0.13)',
+      background: 'rgb(255, 255, 255)',
+      primary: 'rgb(31, 58, 95)',
+      date: 'rgb(87, 88, 92)',
+      radius: '4px',
+    },
+    {
+      mode: 'md',
+      scheme: 'dark',
+      rowHeights: [86.19, 105.38, 83.38],
+      titleSize: '16px',
+      separator: 'rgb(54, 54, 54)',
+      background: 'rgb(30, 30, 30)',
+      primary: 'rgb(143, 181, 230)',
+      date: 'rgb(134, 136, 143)',
+      radius: '4px',
+    },
+    {
+      mode: 'ios',
+      scheme: 'light',
+      rowHeights: [75.39, 95.78, 78.78],
+      titleSize: '17px',
+      separator: 'rgb(200, 199, 204)',
+      background: 'rgb(255, 255, 255)',
+      primary: 'rgb(31, 58, 95)',
+      date: 'rgb(87, 88, 92)',
+      radius: '6px',
+    },
+    {
+      mode: 'ios',
+      scheme: 'dark',
+      rowHeights: [75.39, 95.78, 78.78],
+      titleSize: '17px',
+      separator: 'rgb(64, 64, 64)',
+      background: 'rgb(0, 0, 0)',
+      primary: 'rgb(143, 181, 230)',
+      date: 'rgb(134, 136, 143)',
+      radius: '6px',
+    },
   ] as const) {
     test(`the rows are drawn as the kit's items in the ${look.mode} look, ${look.scheme}: one button each, named by its texts, with a ring and press feedback`, async ({
       page,
@@ -206,7 +246,18 @@ test.describe('audio list and player', () => {
       const me = await loginAs(page);
       // The newest talk heard, the next one begun: both rows carry a mark line.
       await page.evaluate(
-        ([key, member]) => localStorage.setItem(key, JSON.stringify({ v: 1, member, talks: [['2', 200, 720, 0], ['3', 100, 100, 1]] })),
+        ([key, member]) =>
+          localStorage.setItem(
+            key,
+            JSON.stringify({
+              v: 1,
+              member,
+              talks: [
+                ['2', 200, 720, 0],
+                ['3', 100, 100, 1],
+              ],
+            }),
+          ),
         ['CapacitorStorage.talk-positions', String(me.ID)],
       );
       await page.goto(`/?ionic:mode=${look.mode}`);
@@ -467,4 +518,3 @@ for (const mode of ['md', 'ios']) {
     await expectNoAxeViolations(page, `player (${mode})`);
   });
 }
-

@@ -28,7 +28,12 @@ export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
   // takes 200 ms: scanned before, a row is judged on a grey that neither look has).
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a instanceof CSSTransition).map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
   await page.waitForTimeout(100);
 }

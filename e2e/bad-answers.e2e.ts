@@ -63,7 +63,7 @@ async function expectClean(screen: Locator): Promise<void> {
     };
   });
   for (const word of SHOWN_RAW) expect(seen.text, `"${word}" shown`).not.toContain(word);
-  expect(seen.markup, 'elements made of the server\'s markup').toBe(0);
+  expect(seen.markup, "elements made of the server's markup").toBe(0);
 }
 
 const top = (page: Page, screen: string) => page.locator(screen).last();
@@ -80,7 +80,10 @@ test.describe('bad answers', () => {
       event_price: v,
       event_link: v,
     }));
-    await page.route(`**${API}/events/0`, answer(() => ({ status: 1, collection: events })));
+    await page.route(
+      `**${API}/events/0`,
+      answer(() => ({ status: 1, collection: events })),
+    );
     await openApp(page);
     await expect(page.locator('page-events .event-card')).toHaveCount(BAD.length);
     await expectClean(page.locator('page-events'));
@@ -107,9 +110,18 @@ test.describe('bad answers', () => {
       audio_avg: v,
     }));
     let stats: unknown = null;
-    await page.route(`**${API}/categories/*`, answer(() => ({ status: 1, collection: categories })));
-    await page.route(`**${API}/audios/*/*`, answer(() => ({ status: 1, collection: talks })));
-    await page.route(`**${API}/audio/*`, answer(() => ({ status: 1, data: { avg: stats, total: stats } })));
+    await page.route(
+      `**${API}/categories/*`,
+      answer(() => ({ status: 1, collection: categories })),
+    );
+    await page.route(
+      `**${API}/audios/*/*`,
+      answer(() => ({ status: 1, collection: talks })),
+    );
+    await page.route(
+      `**${API}/audio/*`,
+      answer(() => ({ status: 1, data: { avg: stats, total: stats } })),
+    );
     await page.route('**/assets/uploads/ninguno.mp3', (route) => route.fulfill({ status: 404 }));
 
     await chooseMenu(page, 'Audios');
@@ -139,10 +151,23 @@ test.describe('bad answers', () => {
       replays_count: v,
       replays: v,
     }));
-    comments.push({ comment_id: 499, comment_date: '2024-05-01 10:00:00', comment_content: 'Con respuestas', user_name: 'Ana', replays_count: BAD.length, replays: [] });
+    comments.push({
+      comment_id: 499,
+      comment_date: '2024-05-01 10:00:00',
+      comment_content: 'Con respuestas',
+      user_name: 'Ana',
+      replays_count: BAD.length,
+      replays: [],
+    });
     const replies = values.map((v, i) => ({ comment_id: 900 + i, comment_date: v, comment_content: asText(v), user_name: asText(v) }));
-    await page.route(`**${API}/comments/*/*/*`, answer(() => ({ status: 1, data: comments })));
-    await page.route(`**${API}/replays/*/*`, answer(() => ({ status: 1, data: replies })));
+    await page.route(
+      `**${API}/comments/*/*/*`,
+      answer(() => ({ status: 1, data: comments })),
+    );
+    await page.route(
+      `**${API}/replays/*/*`,
+      answer(() => ({ status: 1, data: replies })),
+    );
     stats = 3;
     await page.locator('page-audios .talk-row').first().click();
     await top(page, 'page-audio').locator('.player__comments').click();
@@ -165,8 +190,14 @@ test.describe('bad answers', () => {
       snippet: { title: asText(v), description: asText(v), thumbnails: { high: { url: v } }, resourceId: { kind: 'youtube#video', videoId: `video${i}` } },
     }));
     let stats: unknown = null;
-    await page.route('**/youtube/v3/playlistItems*', answer(() => ({ items })));
-    await page.route(`**${API}/video/*`, answer(() => ({ status: 1, data: { avg: stats, total: stats } })));
+    await page.route(
+      '**/youtube/v3/playlistItems*',
+      answer(() => ({ items })),
+    );
+    await page.route(
+      `**${API}/video/*`,
+      answer(() => ({ status: 1, data: { avg: stats, total: stats } })),
+    );
     await chooseMenu(page, 'Videos');
     await expect(page.locator('page-videos .video-row')).toHaveCount(BAD.length);
     await expectClean(page.locator('page-videos'));

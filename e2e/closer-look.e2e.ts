@@ -170,22 +170,31 @@ for (const look of LOOKS) {
     // The colon after "consciente" and the longest title of the playlist, at three text sizes.
     const titles = [PLAYLIST[0].title, PLAYLIST.find((v) => v.title.length > 100)!.title];
     for (const size of ['100%', '150%', '200%']) {
-      test(`real video titles at ${size} text: at most ${size === '100%' ? 2 : 3} lines in the header, no line that starts with a colon, whole in the card`, async ({ page }) => {
+      test(`real video titles at ${size} text: at most ${size === '100%' ? 2 : 3} lines in the header, no line that starts with a colon, whole in the card`, async ({
+        page,
+      }) => {
         if (size !== '100%') await largeText(page, size);
         await loginAs(page);
         await openIn(page, look);
         for (const title of titles) {
-          await openVideo(page, PLAYLIST.findIndex((v) => v.title === title));
+          await openVideo(
+            page,
+            PLAYLIST.findIndex((v) => v.title === title),
+          );
           if (title === titles[0] && size === '200%') await shot(page, `video-${look}-200`);
           const header = await shownLines(barTitle(page, 'page-video'));
           expect(header.length, header.join(' | ')).toBeLessThanOrEqual(size === '100%' ? 2 : 3);
           expect(title.startsWith(header.join(' ').replace(/…$/, '').trim()), header.join(' | ')).toBe(true);
           const card = await shownLines(page.locator('page-video .video__title'));
           expect(card.join(' '), 'the card shows the whole title').toBe(title);
-          for (const [what, shown] of [['header', header], ['card', card]] as const) {
+          for (const [what, shown] of [
+            ['header', header],
+            ['card', card],
+          ] as const) {
             for (const line of shown) expect(line, `${what}: ${shown.join(' | ')}`).not.toMatch(/^[:;,.!?)»]/);
             // No word broken inside: each line ends where the title has a break (a blank or a dash).
-            for (const line of shown.slice(0, -1)) expect(title.includes(`${line} `) || title.includes(`${line}—`) || title.includes(`${line}-`), `${what}: ${shown.join(' | ')}`).toBe(true);
+            for (const line of shown.slice(0, -1))
+              expect(title.includes(`${line} `) || title.includes(`${line}—`) || title.includes(`${line}-`), `${what}: ${shown.join(' | ')}`).toBe(true);
           }
           await page.locator('page-video app-back-button ion-button').click();
           await settled(page, 'page-videos');
@@ -231,7 +240,8 @@ for (const look of LOOKS) {
       await page.emulateMedia({ colorScheme: 'dark' });
       await loginAs(page);
       await openIn(page, look);
-      const page_ = (screen: string) => page.locator(`${screen} ion-content`).evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+      const page_ = (screen: string) =>
+        page.locator(`${screen} ion-content`).evaluate((c) => getComputedStyle(c.shadowRoot!.querySelector('#background-content')!).backgroundColor);
       const list = (selector: string) => page.locator(selector).evaluate((l) => getComputedStyle(l).backgroundColor);
 
       await chooseMenu(page, 'Audios');
@@ -248,7 +258,7 @@ for (const look of LOOKS) {
       expect(await page_('page-videos')).toBe(await list('page-videos ul.videos__list'));
     });
 
-    test('at 200 % text the categories\' descriptions wrap rather than being cut to a few words', async ({ page }) => {
+    test("at 200 % text the categories' descriptions wrap rather than being cut to a few words", async ({ page }) => {
       await largeText(page);
       await openIn(page, look);
       await chooseMenu(page, 'Audios');
@@ -318,7 +328,10 @@ function controlsOnScreen(page: Page): Promise<{ what: string; box: DOMRect }[]>
     const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
     return Array.from(top.querySelectorAll<HTMLElement>('ion-button, button, a[href], input, iframe, ion-item[button]'))
-      .map((el) => ({ what: `${el.localName}.${el.className.split(' ')[0]} «${el.textContent!.trim().slice(0, 30)}»`, box: el.getBoundingClientRect().toJSON() as DOMRect }))
+      .map((el) => ({
+        what: `${el.localName}.${el.className.split(' ')[0]} «${el.textContent!.trim().slice(0, 30)}»`,
+        box: el.getBoundingClientRect().toJSON() as DOMRect,
+      }))
       .filter(({ box }) => box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight);
   });
 }
@@ -420,7 +433,7 @@ for (const look of LOOKS) {
       });
     }
 
-    test('the detail shows the event\'s picture at its top, as its card does', async ({ page }) => {
+    test("the detail shows the event's picture at its top, as its card does", async ({ page }) => {
       await openIn(page, look);
       const src = await page.locator('page-events .event-card img').first().getAttribute('src');
       await openEvent(page);
@@ -463,7 +476,11 @@ for (const look of LOOKS) {
       const text = await register.evaluate((b) => {
         const range = document.createRange();
         range.selectNodeContents(b);
-        const tops = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((r) => r.width > 0)
+            .map((r) => Math.round(r.top)),
+        );
         return { lines: tops.size, text: b.textContent!.trim() };
       });
       expect(text).toEqual({ lines: 1, text: 'Formulario de registro' });
@@ -475,7 +492,7 @@ for (const look of LOOKS) {
 
 for (const look of LOOKS) {
   test.describe(`profile (${look})`, () => {
-    test('the header is the app\'s navy in light and dark, and the groups of rows read as groups', async ({ page }) => {
+    test("the header is the app's navy in light and dark, and the groups of rows read as groups", async ({ page }) => {
       await loginAs(page);
       await openIn(page, look);
       await chooseMenu(page, 'Perfil');
@@ -494,13 +511,15 @@ for (const look of LOOKS) {
         const pageShade = await background(page.locator('page-profile ion-content'), '#background-content');
         const rowShade = await background(page.locator('page-profile ion-item').first(), '.item-native');
         expect(pageShade, scheme).not.toBe(rowShade);
-        const [name, email] = await page.locator('page-profile ion-item').evaluateAll((items) => items.slice(0, 2).map((i) => i.getBoundingClientRect().toJSON() as DOMRect));
+        const [name, email] = await page
+          .locator('page-profile ion-item')
+          .evaluateAll((items) => items.slice(0, 2).map((i) => i.getBoundingClientRect().toJSON() as DOMRect));
         expect(email.top - name.bottom, 'the gap between the groups').toBeGreaterThan(8);
       }
       await expectNoAxeViolations(page, `profile (${look})`);
     });
 
-    test('at 200 % text the values and the country stand alike at the row\'s end, and the e-mail clear of the separator', async ({ page }) => {
+    test("at 200 % text the values and the country stand alike at the row's end, and the e-mail clear of the separator", async ({ page }) => {
       await largeText(page);
       await loginAs(page);
       await openIn(page, look);

@@ -220,9 +220,7 @@ test.describe('comment thread, with the server failing and back', () => {
     const again = page.waitForRequest((r) => r.url().endsWith(`${API}/comments/audios/7/0`));
     await state.getByRole('button', { name: 'Reintentar' }).click();
     await again;
-    await expect(page.locator('page-comments .comment__text', { hasText: 'Bienvenido siempre, José.' })).toHaveText(
-      'Ana Lucía Peña Bienvenido siempre, José.',
-    );
+    await expect(page.locator('page-comments .comment__text', { hasText: 'Bienvenido siempre, José.' })).toHaveText('Ana Lucía Peña Bienvenido siempre, José.');
     await expect(state).toHaveCount(0);
   });
 
@@ -235,7 +233,9 @@ test.describe('comment thread, with the server failing and back', () => {
     await expect(page.locator('page-comments app-list-state button')).toHaveCount(0);
   });
 
-  test('pull to refresh asks for the first page again under its own spinner, keeps the list when that fails and shows what is new once the server is back', async ({ page }) => {
+  test('pull to refresh asks for the first page again under its own spinner, keeps the list when that fails and shows what is new once the server is back', async ({
+    page,
+  }) => {
     const me = await loginAs(page);
     await openTalk(page, 'Testimonios', 'Testimonio de José');
     await enterThread(page);
@@ -286,7 +286,11 @@ test.describe('comment thread, with the server failing and back', () => {
     const alert = page.locator('ion-alert');
 
     for (const [title, said, next] of [
-      ['Lo sentimos', 'Los comentarios de esta charla están cerrados.', { status: 403, json: { status: 0, message: 'Solo puede publicar con su propia cuenta.' } }],
+      [
+        'Lo sentimos',
+        'Los comentarios de esta charla están cerrados.',
+        { status: 403, json: { status: 0, message: 'Solo puede publicar con su propia cuenta.' } },
+      ],
       ['Error!', 'Solo puede publicar con su propia cuenta.', null],
     ] as const) {
       await composer.locator('.composer__submit').click();
@@ -403,7 +407,10 @@ test.describe('a long comment thread', () => {
         comment_content: `Comentario ${n}${' con algo más de texto para que ocupe otra línea'.repeat(n % 3)}`,
         user_name: 'Ana Lucía Peña',
         replays_count: String(n % 4 === 0 ? 1 : 0),
-        replays: n % 4 === 0 ? [{ comment_id: String(9000 + n), comment_date: '2026-01-01 11:00:00', comment_content: 'Una respuesta', user_name: 'José Ramírez' }] : [],
+        replays:
+          n % 4 === 0
+            ? [{ comment_id: String(9000 + n), comment_date: '2026-01-01 11:00:00', comment_content: 'Una respuesta', user_name: 'José Ramírez' }]
+            : [],
       });
     }
     return route.fulfill({ json: { status: 1, message: '', data } });
@@ -462,9 +469,9 @@ test.describe('comment thread and composers, for everybody', () => {
       await enterThread(page);
       await expect(page.locator('page-comments .comment__more').first()).toBeVisible();
       const small = (selector: string) =>
-        page.locator(selector).evaluateAll((els) =>
-          els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length,
-        );
+        page
+          .locator(selector)
+          .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length);
       await expectNoAxeViolations(page, `comment thread (${mode})`);
       expect(await small('page-comments .comment__reply, page-comments .comment__more, page-comments .thread__add')).toBe(0);
 

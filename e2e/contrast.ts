@@ -45,7 +45,8 @@ export async function edgeContrast(page: Page, checks: EdgeCheck[], hide: string
         let color: number[];
         if (check.kind === 'glyph') color = rgba(getComputedStyle(el).color);
         else if (check.kind === 'underline') color = rgba(style.borderBottomColor);
-        else if (parseFloat(style.borderTopWidth) >= 1 && style.borderTopStyle !== 'none' && rgba(style.borderTopColor)[3] > 0) color = rgba(style.borderTopColor);
+        else if (parseFloat(style.borderTopWidth) >= 1 && style.borderTopStyle !== 'none' && rgba(style.borderTopColor)[3] > 0)
+          color = rgba(style.borderTopColor);
         else color = rgba(style.backgroundColor);
         out.push({ name: `${check.name} "${(el.textContent ?? '').trim().slice(0, 30)}"`, kind: check.kind, box: [r.left, r.top, r.right, r.bottom], color });
       }

@@ -189,7 +189,10 @@ test.describe('controls over a picture', () => {
         await useScheme(page, scheme);
         const menu = await edgeContrast(page, OVER_MENU, MENU_CONTENT);
         expect(menu.map((c) => c.name)).toEqual(['row icon ""', 'row icon ""', 'row icon ""', 'row icon ""']);
-        expect(menu.filter((c) => c.ratio < 3), `menu (${scheme})`).toEqual([]);
+        expect(
+          menu.filter((c) => c.ratio < 3),
+          `menu (${scheme})`,
+        ).toEqual([]);
         // The invitation is text on the picture: 4.5:1 against every pixel behind it.
         const [invite] = await edgeContrast(page, [MENU_TEXT], MENU_CONTENT);
         expect(invite.name).toBe(`text "${INVITE.slice(0, 30)}"`);
@@ -208,7 +211,10 @@ test.describe('controls over a picture', () => {
           'link "Registrate aquí"',
           'link "Recuperala aquí"',
         ]);
-        expect(login.filter((c) => c.ratio < 3), `login (${scheme})`).toEqual([]);
+        expect(
+          login.filter((c) => c.ratio < 3),
+          `login (${scheme})`,
+        ).toEqual([]);
       }
 
       await loginAs(page, member.email, member.password);

@@ -18,9 +18,7 @@ function countRequests(page: Page, pattern: RegExp) {
 
 /** Outside pages answer with a stand-in page: this machine reaches no other site. */
 async function standInOutsidePages(page: Page) {
-  await page.context().route(/^https:\/\/example\.(com|org)\//, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Fuera de la app</title>' }),
-  );
+  await page.context().route(/^https:\/\/example\.(com|org)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Fuera de la app</title>' }));
 }
 
 async function openEvent(page: Page, index: number) {
@@ -119,9 +117,7 @@ test.describe('events screen', () => {
     const alerts = page.locator('ion-alert');
     await expect(alerts).toHaveCount(2);
     await expect(alerts.locator('.alert-title')).toHaveText(['Error!', 'Error!']);
-    await expect(alerts.first().locator('.alert-sub-title')).toHaveText(
-      'No se pudo conectar con el servidor. Compruebe su conexión a Internet.',
-    );
+    await expect(alerts.first().locator('.alert-sub-title')).toHaveText('No se pudo conectar con el servidor. Compruebe su conexión a Internet.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('page-events ion-footer')).toHaveCount(0);
     await expect(page.locator('page-events .event-card')).toHaveCount(0);
@@ -131,12 +127,35 @@ test.describe('events screen', () => {
 test.describe('event detail', () => {
   // [card, name, tiers shown]
   const cases: [number, string, [string, string][]][] = [
-    [0, 'Seminario de Liderazgo Consciente', [['VIP PLUS', 'RD$900'], ['VIP', 'RD$750']]],
+    [
+      0,
+      'Seminario de Liderazgo Consciente',
+      [
+        ['VIP PLUS', 'RD$900'],
+        ['VIP', 'RD$750'],
+      ],
+    ],
     [1, 'Retiro de Silencio en Jarabacoa', [['VIP', 'RD$450']]],
     [2, 'Conferencia: Finanzas para la Familia', [['VIP PLUS', 'RD$1500']]],
-    [3, 'Taller de Comunicación en Pareja', [['VIP PLUS', 'RD$0.00'], ['VIP', 'RD$2,500'], ['REGULAR', 'RD$ 0']]],
+    [
+      3,
+      'Taller de Comunicación en Pareja',
+      [
+        ['VIP PLUS', 'RD$0.00'],
+        ['VIP', 'RD$2,500'],
+        ['REGULAR', 'RD$ 0'],
+      ],
+    ],
     [4, 'Noche de Alabanza y Testimonios', []],
-    [5, 'Jornada Juvenil: Propósito y Vocación', [['VIP PLUS', 'RD$1200'], ['VIP', 'RD$950'], ['REGULAR', 'RD$600']]],
+    [
+      5,
+      'Jornada Juvenil: Propósito y Vocación',
+      [
+        ['VIP PLUS', 'RD$1200'],
+        ['VIP', 'RD$950'],
+        ['REGULAR', 'RD$600'],
+      ],
+    ],
     [6, 'Encuentro de Voluntarios', []],
   ];
   for (const [index, name, tiers] of cases) {
@@ -277,13 +296,20 @@ test.describe('events screen without a dead end', () => {
     });
     await openApp(page);
     await expect(page.locator('page-events ion-footer img')).toBeVisible();
-    await expect.poll(() => page.locator('page-events .event-card img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('page-events .event-card img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await expect.poll(() => page.locator('page-events ion-footer img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(held).toBeGreaterThan(1);
     expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
   });
 
-  test('a card keeps the picture\'s box while it arrives and when it never does', async ({ page }) => {
+  test("a card keeps the picture's box while it arrives and when it never does", async ({ page }) => {
     await page.route('**/assets/uploads/evento-*.jpg', (route) => route.abort('failed'));
     await openApp(page);
     const cards = page.locator('page-events .event-card');
@@ -308,4 +334,3 @@ for (const mode of ['md', 'ios']) {
     await expectNoAxeViolations(page, `event detail (${mode})`);
   });
 }
-

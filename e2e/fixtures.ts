@@ -216,9 +216,7 @@ export async function menuRows(page: Page): Promise<string[]> {
   await expect(rows.filter({ hasText: /^\s*(Perfil|Login)\s*$/ })).toHaveCount(1);
   const titles = await rows.allTextContents();
   // close() refuses while the menu is still sliding in.
-  await expect
-    .poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close()))
-    .toBe(true);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close())).toBe(true);
   await expect(page.locator('ion-menu')).toBeHidden();
   return titles.map((t) => t.trim());
 }

@@ -82,7 +82,14 @@ const SCREENS: Screen[] = [
       await page.locator('page-events .event-card', { hasText: 'Jornada Juvenil' }).click();
       await settled(page, 'page-event');
     },
-    texts: ['page-event ion-title', 'page-event app-back-button ion-button', 'page-event .event__name', 'page-event .tier__label', 'page-event .tier__price', 'page-event .event__register'],
+    texts: [
+      'page-event ion-title',
+      'page-event app-back-button ion-button',
+      'page-event .event__name',
+      'page-event .tier__label',
+      'page-event .tier__price',
+      'page-event .event__register',
+    ],
   },
   {
     name: 'audiocat',
@@ -91,7 +98,12 @@ const SCREENS: Screen[] = [
       await chooseMenu(page, 'Audios');
       await settled(page, 'page-audiocat');
     },
-    texts: ['page-audiocat ion-title', 'page-audiocat .categories .category-row__name', 'page-audiocat .categories .category-row__desc', 'page-audiocat .categories .category-row__count'],
+    texts: [
+      'page-audiocat ion-title',
+      'page-audiocat .categories .category-row__name',
+      'page-audiocat .categories .category-row__desc',
+      'page-audiocat .categories .category-row__count',
+    ],
   },
   {
     name: 'audios',
@@ -116,7 +128,13 @@ const SCREENS: Screen[] = [
     name: 'comments',
     loggedIn: true,
     open: openThreadOfTalk,
-    texts: ['page-comments ion-title', 'page-comments .comment__text', 'page-comments .comment__time', 'page-comments .comment__reply', 'page-comments .thread__add'],
+    texts: [
+      'page-comments ion-title',
+      'page-comments .comment__text',
+      'page-comments .comment__time',
+      'page-comments .comment__reply',
+      'page-comments .thread__add',
+    ],
   },
   {
     name: 'comment-add',
@@ -126,7 +144,13 @@ const SCREENS: Screen[] = [
       await page.locator('page-comments .thread__add').click();
       await openModal(page, 'page-comment-add');
     },
-    texts: ['page-comment-add ion-title', 'page-comment-add textarea', 'page-comment-add .composer__rating ion-label', 'page-comment-add ion-select', 'page-comment-add .composer__submit'],
+    texts: [
+      'page-comment-add ion-title',
+      'page-comment-add textarea',
+      'page-comment-add .composer__rating ion-label',
+      'page-comment-add ion-select',
+      'page-comment-add .composer__submit',
+    ],
     apart: ['page-comment-add .composer__rating ion-label', 'page-comment-add .composer__rating ion-select'],
   },
   {
@@ -172,7 +196,13 @@ const SCREENS: Screen[] = [
     name: 'register',
     loggedIn: false,
     open: openRegistration,
-    texts: ['page-register ion-title', 'page-register ion-input', 'page-register .country-picker__label', 'page-register .country-picker__value', 'page-register .account-form__submit ion-button'],
+    texts: [
+      'page-register ion-title',
+      'page-register ion-input',
+      'page-register .country-picker__label',
+      'page-register .country-picker__value',
+      'page-register .account-form__submit ion-button',
+    ],
   },
   {
     name: 'profile',
@@ -182,7 +212,15 @@ const SCREENS: Screen[] = [
       await settled(page, 'page-profile');
       await expect(page.locator('page-profile .country-picker__value')).not.toBeEmpty();
     },
-    texts: ['page-profile ion-title', 'page-profile ion-header ion-button', 'page-profile ion-input', 'page-profile .country-picker__label', 'page-profile .country-picker__value', 'page-profile ion-select', 'page-profile .account-form__logout ion-label'],
+    texts: [
+      'page-profile ion-title',
+      'page-profile ion-header ion-button',
+      'page-profile ion-input',
+      'page-profile .country-picker__label',
+      'page-profile .country-picker__value',
+      'page-profile ion-select',
+      'page-profile .account-form__logout ion-label',
+    ],
   },
   {
     name: 'menu',
@@ -229,12 +267,14 @@ function cutTexts(selectors: string[]): string[] {
     if (r.left < -1 || r.right > viewport + 1) say(`out of the screen (${Math.round(r.left)}..${Math.round(r.right)})`);
     // A row clips what reaches out of its inner box: the kit's, or a plain row's (video, category, talk).
     const row = (el.getRootNode() as ShadowRoot).host?.closest('ion-item') ?? el.closest('ion-item');
-    const inner = row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text, .category-row__inner, .talk-row__inner');
+    const inner =
+      row?.shadowRoot?.querySelector<HTMLElement>('.item-inner') ?? el.closest<HTMLElement>('.video-row__text, .category-row__inner, .talk-row__inner');
     if (inner) {
       const box = inner.getBoundingClientRect();
       const s = getComputedStyle(inner);
       const [left, right] = [box.left + parseFloat(s.paddingLeft), box.right - parseFloat(s.paddingRight)];
-      if (r.left < left - 1 || r.right > right + 1) say(`out of its row (${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(left)}..${Math.round(right)})`);
+      if (r.left < left - 1 || r.right > right + 1)
+        say(`out of its row (${Math.round(r.left)}..${Math.round(r.right)} in ${Math.round(left)}..${Math.round(right)})`);
     }
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
       const s = getComputedStyle(el);
@@ -265,7 +305,8 @@ function cutTexts(selectors: string[]): string[] {
         case 'ION-INPUT':
         case 'ION-SEARCHBAR':
         case 'ION-TEXTAREA':
-          for (const part of host.querySelectorAll<HTMLElement>('input, textarea, .label-text')) if (visible(part)) check(selector, part, part.textContent || (part as HTMLInputElement).placeholder || '');
+          for (const part of host.querySelectorAll<HTMLElement>('input, textarea, .label-text'))
+            if (visible(part)) check(selector, part, part.textContent || (part as HTMLInputElement).placeholder || '');
           break;
         case 'ION-SELECT':
           for (const part of shadow!.querySelectorAll<HTMLElement>('[part~="text"], [part~="placeholder"], [part~="label"], .label-text, [part~="icon"]'))

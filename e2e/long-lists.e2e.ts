@@ -64,10 +64,13 @@ async function expectScreenFilled(page: Page, screen: string, list: string): Pro
 
 /** Jumps to the middle of the screen's list, as a drag of the scroll bar would. */
 async function jumpToMiddle(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} ion-content`).last().evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-    const scroller = await c.getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight / 2;
-  });
+  await page
+    .locator(`${screen} ion-content`)
+    .last()
+    .evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const scroller = await c.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
 }
 
 async function expectWindow(rowsShown: Locator): Promise<void> {
@@ -128,7 +131,10 @@ test.describe('long lists', () => {
   });
 
   test('videos, with a further page after the long one', async ({ page }) => {
-    const entry = (n: number) => ({ id: `e${n}`, snippet: { title: `Video ${n}`, description: `Descripción ${n}`, resourceId: { kind: 'youtube#video', videoId: `v${n}` } } });
+    const entry = (n: number) => ({
+      id: `e${n}`,
+      snippet: { title: `Video ${n}`, description: `Descripción ${n}`, resourceId: { kind: 'youtube#video', videoId: `v${n}` } },
+    });
     await page.route('**/youtube/v3/playlistItems*', (route) =>
       route.fulfill({
         json: route.request().url().includes('pageToken=p2') ? { items: [entry(SIZE + 1)] } : { items: rows(entry), nextPageToken: 'p2' },
@@ -159,7 +165,13 @@ test.describe('long lists', () => {
         },
       }),
     );
-    const replies = rows((n) => ({ comment_id: 10_000 + n, comment_parent_id: 1, comment_date: '2024-05-01 10:00:00', comment_content: `Respuesta ${n}`, user_name: 'Luis' }));
+    const replies = rows((n) => ({
+      comment_id: 10_000 + n,
+      comment_parent_id: 1,
+      comment_date: '2024-05-01 10:00:00',
+      comment_content: `Respuesta ${n}`,
+      user_name: 'Luis',
+    }));
     await page.route(`**${API}/replays/*/*`, (route) => route.fulfill({ json: { status: 1, data: replies } }));
     await chooseMenu(page, 'Audios');
     await page.locator('page-audiocat .category-row').first().click();

@@ -32,8 +32,7 @@ async function hold(page: Page, url: string | RegExp) {
 }
 
 const busy = (page: Page) => page.locator('ion-loading.busy-indicator');
-const storage = (page: Page) =>
-  page.evaluate(([s, t]) => ({ sess: localStorage.getItem(s), token: localStorage.getItem(t) }), [SESS_KEY, TOKEN_KEY]);
+const storage = (page: Page) => page.evaluate(([s, t]) => ({ sess: localStorage.getItem(s), token: localStorage.getItem(t) }), [SESS_KEY, TOKEN_KEY]);
 
 async function openLogin(page: Page) {
   await openApp(page);
@@ -128,7 +127,9 @@ test.describe('a screen waiting for its first answer', () => {
       route.fulfill({
         json: {
           status: 1,
-          data: [{ comment_id: '900', comment_content: 'Con respuestas', user_name: 'Ana', comment_date: '2026-01-01 10:00:00', replays_count: 3, replays: [] }],
+          data: [
+            { comment_id: '900', comment_content: 'Con respuestas', user_name: 'Ana', comment_date: '2026-01-01 10:00:00', replays_count: 3, replays: [] },
+          ],
         },
       }),
     );

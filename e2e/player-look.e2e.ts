@@ -105,7 +105,13 @@ for (const look of LOOKS) {
         await transitionDone(page);
         await pick(page, '.player__sleep', '15 min');
         const text = await boxOf(page.locator('page-audio .player__desc'));
-        for (const selector of ['.player__from-start', '.player__sleep-cancel', '.download__start', '.player__resume > span', '.player__sleep-left > span[aria-hidden]']) {
+        for (const selector of [
+          '.player__from-start',
+          '.player__sleep-cancel',
+          '.download__start',
+          '.player__resume > span',
+          '.player__sleep-left > span[aria-hidden]',
+        ]) {
           const box = await boxOf(page.locator(`page-audio ${selector}`));
           expect(Math.abs(box.left - text.left), `${selector} starts where the text does`).toBeLessThanOrEqual(0.5);
         }

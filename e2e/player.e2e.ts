@@ -56,7 +56,7 @@ test.describe('where a talk stopped', () => {
     await seek(page, 200);
     await expect.poll(() => now(audio)).toBeGreaterThan(200.5);
     // Kept every few seconds while it plays, without a pause.
-    const keptPosition = async () => (JSON.parse((await kept(page)) ?? '{"talks":[[0,0]]}').talks[0][1] as number);
+    const keptPosition = async () => JSON.parse((await kept(page)) ?? '{"talks":[[0,0]]}').talks[0][1] as number;
     await expect.poll(keptPosition, { timeout: 8000 }).toBeGreaterThanOrEqual(200);
     await page.getByRole('button', { name: 'Pausar' }).click();
     await expect(page.getByRole('button', { name: 'Reproducir' })).toBeVisible();
@@ -70,7 +70,9 @@ test.describe('where a talk stopped', () => {
     await openTalk(page, LONG.category, LONG.name);
     await expect.poll(() => now(audio)).toBeGreaterThanOrEqual(keptAt - 0.5);
     const fromStart = page.getByRole('button', { name: 'Desde el principio' });
-    await expect(page.locator('page-audio .player__resume')).toContainText(`Sigue donde la dejaste, en 3:${String(Math.floor(keptAt) - 180).padStart(2, '0')}.`);
+    await expect(page.locator('page-audio .player__resume')).toContainText(
+      `Sigue donde la dejaste, en 3:${String(Math.floor(keptAt) - 180).padStart(2, '0')}.`,
+    );
     await expect(page.locator('page-audio .player__elapsed')).toHaveText(/^3:\d\d$/);
     await fromStart.click();
     await expect(fromStart).toHaveCount(0);
@@ -260,11 +262,14 @@ test.describe('the lock screen and headphones', () => {
 
   const press = (page: Page, action: string, details: object = {}) =>
     page.evaluate(
-      ([a, d]) => (window as unknown as { mediaHandlers: Record<string, MediaSessionActionHandler> }).mediaHandlers[a as string]({ action: a, ...(d as object) } as MediaSessionActionDetails),
+      ([a, d]) =>
+        (window as unknown as { mediaHandlers: Record<string, MediaSessionActionHandler> }).mediaHandlers[a as string]({
+          action: a,
+          ...(d as object),
+        } as MediaSessionActionDetails),
       [action, details] as const,
     );
-  const lastState = (page: Page) =>
-    page.evaluate(() => (window as unknown as { mediaStates: MediaPositionState[] }).mediaStates.at(-1));
+  const lastState = (page: Page) => page.evaluate(() => (window as unknown as { mediaStates: MediaPositionState[] }).mediaStates.at(-1));
 
   test('carry the talk and drive the same player: play, pause, skip and seek', async ({ page }) => {
     await loginAs(page);

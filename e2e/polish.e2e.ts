@@ -1,18 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
-import {
-  apiSwitch,
-  chooseMenu,
-  dismissAlerts,
-  expect,
-  loginAs,
-  openApp,
-  openTalk,
-  openThread,
-  pullDown,
-  test,
-  transitionDone,
-} from './fixtures';
+import { apiSwitch, chooseMenu, dismissAlerts, expect, loginAs, openApp, openTalk, openThread, pullDown, test, transitionDone } from './fixtures';
 
 const API = '/mobile/api/v1';
 const STALE = 'Sin conexión: se muestra lo último que se cargó';
@@ -210,7 +198,11 @@ test.describe('a list whose refresh fails says so', () => {
   }
 
   test('kept cards shown with the network cut say that they are the last loaded, in both looks, light and dark', async ({ page }) => {
-    for (const [mode, colorScheme] of [['md', 'light'], ['ios', 'light'], ['md', 'dark']] as const) {
+    for (const [mode, colorScheme] of [
+      ['md', 'light'],
+      ['ios', 'light'],
+      ['md', 'dark'],
+    ] as const) {
       await page.emulateMedia({ colorScheme });
       await page.goto(`/?ionic:mode=${mode}`);
       await expect(page.locator('page-events .event-card').first()).toBeVisible();
@@ -248,7 +240,9 @@ function overlappingControls(page: Page, scope: string) {
       .map((el) => {
         const view = el.closest('ion-content')?.getBoundingClientRect();
         const seen = (r: DOMRect) =>
-          view ? DOMRect.fromRect({ x: r.x, y: Math.max(r.top, view.top), width: r.width, height: Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top) }) : r;
+          view
+            ? DOMRect.fromRect({ x: r.x, y: Math.max(r.top, view.top), width: r.width, height: Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top) })
+            : r;
         return { el, boxes: [...el.getClientRects()].map(seen).filter((r) => r.width > 0 && r.height > 0) };
       })
       .filter((c) => c.boxes.length > 0);

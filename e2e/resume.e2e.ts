@@ -14,7 +14,8 @@ const now = (audio: Locator) => audio.evaluate((a: HTMLAudioElement) => a.curren
 const section = (page: Page) => page.locator('page-audiocat app-continue-listening');
 const resumeRows = (page: Page) => section(page).locator('.resume-row');
 const countdown = (page: Page) => page.locator('page-audio .next-talk');
-const keptTalks = async (page: Page) => JSON.parse((await page.evaluate((key) => localStorage.getItem(key), POSITIONS)) ?? 'null') as { talks: [string, number, number, 0 | 1][] } | null;
+const keptTalks = async (page: Page) =>
+  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), POSITIONS)) ?? 'null') as { talks: [string, number, number, 0 | 1][] } | null;
 
 /** Waits until the talk plays and its length is known; gives the length. */
 async function playing(page: Page): Promise<number> {
@@ -235,11 +236,9 @@ test.describe('the next talk', () => {
     await expect(audioOf(page)).toHaveAttribute('title', FAMILIA.name);
     const entry = await expectLog(since, `Ha reproducido el audio ${FAMILIA.name}`);
     expect([entry.log_user, entry.log_object]).toEqual([me.ID, FAMILIA.id]);
-    expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album, navigator.mediaSession.playbackState])).toEqual([
-      FAMILIA.name,
-      CATEGORY,
-      'playing',
-    ]);
+    expect(
+      await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album, navigator.mediaSession.playbackState]),
+    ).toEqual([FAMILIA.name, CATEGORY, 'playing']);
     // The talk that ended is heard; the one playing is kept going.
     expect((await keptTalks(page))?.talks.find((t) => t[0] === PERDON.id)?.[3]).toBe(1);
 
@@ -359,7 +358,10 @@ test.describe('the next talk', () => {
       await page.clock.setFixedTime(await page.evaluate(() => Date.now()));
       await expect(page.locator('.busy-indicator')).toHaveCount(0);
       await expectNoAxeViolations(page, `player with the next talk announced (${mode})`);
-      await expectTouchTargets(page.locator('page-audio :is(.next-talk__setting ion-toggle, .next-talk__cancel, .player__sleep ion-select, app-download-control ion-button)'), 4);
+      await expectTouchTargets(
+        page.locator('page-audio :is(.next-talk__setting ion-toggle, .next-talk__cancel, .player__sleep ion-select, app-download-control ion-button)'),
+        4,
+      );
     });
   }
 });

@@ -74,9 +74,7 @@ for (const look of LOOKS) {
       await expectNoAxeViolations(page, `event detail with its share control (${look})`);
       await (await shareControl(page, 'page-event')).click();
       await expect.poll(() => sharedWith(page)).toHaveLength(1);
-      expect(await sharedWith(page)).toEqual([
-        { title: event.event_name, text: `${event.event_name}\n${event.event_date}`, url: event.event_link },
-      ]);
+      expect(await sharedWith(page)).toEqual([{ title: event.event_name, text: `${event.event_name}\n${event.event_date}`, url: event.event_link }]);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       expect(requests.filter(isLog)).toEqual([]);
     });

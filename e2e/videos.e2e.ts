@@ -20,9 +20,7 @@ const ROWS = 'page-videos .video-row';
 
 /** Scrolls the video list to its end, where the list footer asks for the next page. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('page-videos ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
-    c.scrollToBottom(0),
-  );
+  await page.locator('page-videos ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
 }
 
 async function scrollToTop(page: Page): Promise<void> {
@@ -43,8 +41,7 @@ const sentLogs = (requests: Request[], desc: string) =>
 /** What the server says about a video: the same rows the stats come from (unrated comments count, but not in the average). */
 function expectedStats(videoId: string): { avg: string; total: string } {
   const [row] = query<{ avg: number | null; total: number }>(
-    'SELECT AVG(NULLIF(comment_rating, 0)) AS avg, COUNT(*) AS total FROM comments ' +
-      'WHERE id_video = ? AND comment_parent_id = 0 AND comment_status = 1',
+    'SELECT AVG(NULLIF(comment_rating, 0)) AS avg, COUNT(*) AS total FROM comments ' + 'WHERE id_video = ? AND comment_parent_id = 0 AND comment_status = 1',
     videoId,
   );
   return { avg: row.avg === null ? '0' : row.avg.toFixed(1), total: String(row.total) };
@@ -57,9 +54,7 @@ test.describe('videos', () => {
     await chooseMenu(page, 'Videos');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('No Conectado');
-    await expect(alert.locator('.alert-sub-title')).toHaveText(
-      'Para poder visualizar contenido de esta sección debes estar registrado.',
-    );
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Para poder visualizar contenido de esta sección debes estar registrado.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.locator('page-events .event-card').first()).toBeVisible();
@@ -88,8 +83,7 @@ test.describe('videos', () => {
     expect(firstLog).toBeGreaterThanOrEqual(0);
     expect(firstLog).toBeLessThan(requests.indexOf(playlist[0]));
     expect(playlist[0].url()).toBe(
-      `${baseURL}/youtube/v3/playlistItems?key=${environment.videoApiKey}&playlistId=${environment.playlistId}` +
-        '&part=snippet,id&maxResults=20',
+      `${baseURL}/youtube/v3/playlistItems?key=${environment.videoApiKey}&playlistId=${environment.playlistId}` + '&part=snippet,id&maxResults=20',
     );
     const sent = await playlist[0].allHeaders();
     for (const name of ['x-app-id', 'x-token-id', 'x-platform']) expect(sent[name]).toBeUndefined();
@@ -270,9 +264,7 @@ test.describe('videos', () => {
     expect(tokenOf(further[1])).toBe(tokenOf(further[0]));
   });
 
-  test('pull to refresh asks for the first page again under its own spinner, starts the list afresh and logs nothing', async ({
-    page,
-  }) => {
+  test('pull to refresh asks for the first page again under its own spinner, starts the list afresh and logs nothing', async ({ page }) => {
     await loginAs(page);
     await chooseMenu(page, 'Videos');
     const rows = page.locator(ROWS);
@@ -306,7 +298,12 @@ test.describe('videos', () => {
     await page.unroute('**/youtube/v3/playlistItems**');
     await scrollToEnd(page);
     await expect(rows).toHaveCount(26);
-    expect(requests.filter(isPlaylist).map(tokenOf).filter((t) => t !== null)).toHaveLength(1);
+    expect(
+      requests
+        .filter(isPlaylist)
+        .map(tokenOf)
+        .filter((t) => t !== null),
+    ).toHaveLength(1);
 
     // A refresh that fails keeps the list, with no alert.
     await page.route('**/youtube/v3/playlistItems**', (route) => route.abort('internetdisconnected'));
@@ -422,14 +419,18 @@ test.describe('videos', () => {
         }
       }).observe({ type: 'layout-shift' });
     });
-    const boxes = () =>
-      page.locator('page-videos .video-row__thumb').evaluateAll((els) => els.slice(0, 4).map((e) => [e.clientWidth, e.clientHeight]));
+    const boxes = () => page.locator('page-videos .video-row__thumb').evaluateAll((els) => els.slice(0, 4).map((e) => [e.clientWidth, e.clientHeight]));
     const before = await boxes();
     const first = rows.first().locator('img');
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect(rows.nth(1).locator('img')).toHaveCount(0);
     expect(await boxes()).toEqual(before);
-    expect(before).toEqual([[96, 72], [96, 72], [96, 72], [96, 72]]);
+    expect(before).toEqual([
+      [96, 72],
+      [96, 72],
+      [96, 72],
+      [96, 72],
+    ]);
     expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0);
   });
 
@@ -437,9 +438,7 @@ test.describe('videos', () => {
     ['is refused by the video service', { status: 403, body: '{"error":{"code":403,"message":"forbidden"}}' }],
     ['finds no connection', null],
   ] as const) {
-    test(`when the playlist request ${what}: no alert, no spinner left, and "Reintentar" loads it once the service is back`, async ({
-      page,
-    }) => {
+    test(`when the playlist request ${what}: no alert, no spinner left, and "Reintentar" loads it once the service is back`, async ({ page }) => {
       await loginAs(page);
       const consoleErrors: string[] = [];
       page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));

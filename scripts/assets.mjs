@@ -77,7 +77,13 @@ export function sourceColours(svg) {
 function darker(hex, share) {
   const n = parseInt(hex.slice(1), 16);
   const c = [n >> 16, (n >> 8) & 255, n & 255].map((v) => Math.round(v * (1 - share)));
-  return '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  return (
+    '#' +
+    c
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()
+  );
 }
 
 const GENERATED = '<!-- Written by npm run assets (scripts/assets.mjs) from resources/icon.svg. -->';

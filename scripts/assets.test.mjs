@@ -16,7 +16,7 @@ function untar(file) {
   const tar = gunzipSync(readFileSync(file));
   const files = new Map();
   let longName = null;
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512);
     if (header.every((b) => b === 0)) break;
     const text = (from, to) => header.subarray(from, to).toString('latin1').replace(/\0.*$/s, '');
@@ -101,7 +101,13 @@ function nativeAssets() {
 describe('icons and splash pictures', () => {
   const source = readFileSync(join(root, SOURCE), 'utf8');
   const colours = sourceColours(source);
-  const hex = (rgb) => '#' + rgb.slice(0, 3).map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase();
+  const hex = (rgb) =>
+    '#' +
+    rgb
+      .slice(0, 3)
+      .map((v) => v.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase();
 
   it('none is byte for byte the framework template', () => {
     // The comparison sees the template's pictures, so it would catch a placeholder left in place.
@@ -148,17 +154,30 @@ describe('icons and splash pictures', () => {
     assert.equal(hex([r, g, b].map((v) => Math.round(v * 255))), colours.background, 'iOS launch screen background');
   });
 
-  it("every resource the Android project names exists", () => {
-    const values = readdirSync(join(root, RES, 'values')).map((f) => readFileSync(join(root, RES, 'values', f), 'utf8')).join('\n');
+  it('every resource the Android project names exists', () => {
+    const values = readdirSync(join(root, RES, 'values'))
+      .map((f) => readFileSync(join(root, RES, 'values', f), 'utf8'))
+      .join('\n');
     const dirs = readdirSync(join(root, RES));
     const exists = (type, name) => {
       if (type === 'color' || type === 'string') return new RegExp(`<${type} name="${name}"`).test(values);
       if (type === 'style') return new RegExp(`<style name="${name.replace(/\./g, '\\.')}"`).test(values) || /^Theme\./.test(name);
       return dirs.some((d) => (d === type || d.startsWith(type + '-')) && readdirSync(join(root, RES, d)).some((f) => f.replace(/\.(png|xml)$/, '') === name));
     };
-    const files = ['android/app/src/main/AndroidManifest.xml', ...dirs.flatMap((d) => readdirSync(join(root, RES, d)).filter((f) => f.endsWith('.xml')).map((f) => `${RES}/${d}/${f}`))];
+    const files = [
+      'android/app/src/main/AndroidManifest.xml',
+      ...dirs.flatMap((d) =>
+        readdirSync(join(root, RES, d))
+          .filter((f) => f.endsWith('.xml'))
+          .map((f) => `${RES}/${d}/${f}`),
+      ),
+    ];
     const references = files.flatMap((file) =>
-      [...readFileSync(join(root, file), 'utf8').matchAll(/@(drawable|mipmap|color|string|style|xml|layout)\/([\w.]+)/g)].map((m) => [relative(root, join(root, file)), m[1], m[2]]),
+      [...readFileSync(join(root, file), 'utf8').matchAll(/@(drawable|mipmap|color|string|style|xml|layout)\/([\w.]+)/g)].map((m) => [
+        relative(root, join(root, file)),
+        m[1],
+        m[2],
+      ]),
     );
     assert.ok(references.some(([, type, name]) => type === 'drawable' && name === 'splash_icon'));
     const missing = references.filter(([, type, name]) => !exists(type, name));

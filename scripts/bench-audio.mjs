@@ -25,7 +25,12 @@ const BARE_PAGE = '/bench-bare-audio.html';
 export const AUDIO_TARGETS = { playRatio: 1.2, offlinePlayMs: 300, seekShare: 0.1 };
 
 /** Browser flags: no autoplay, so that playback starts with the tap alone, as on a phone. */
-export const AUDIO_BROWSER_ARGS = ['--autoplay-policy=user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+export const AUDIO_BROWSER_ARGS = [
+  '--autoplay-policy=user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 async function newTab(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -144,7 +149,13 @@ async function tapPlay(page, selector, cdp) {
   await page.mouse.click(box.x + Math.min(24, box.width / 2), box.y + box.height / 2);
   const ms = await page.evaluate(() => Promise.race([window.__played, new Promise((r) => setTimeout(() => r(null), 20_000))]));
   if (ms === null) {
-    const state = await audio.evaluate((a) => ({ paused: a.paused, at: a.currentTime, ready: a.readyState, error: a.error?.message ?? null, src: a.currentSrc.slice(0, 40) }));
+    const state = await audio.evaluate((a) => ({
+      paused: a.paused,
+      at: a.currentTime,
+      ready: a.readyState,
+      error: a.error?.message ?? null,
+      src: a.currentSrc.slice(0, 40),
+    }));
     throw new Error(`the position of ${selector} did not move after the tap: ${JSON.stringify(state)}`);
   }
   return ms;
@@ -209,7 +220,12 @@ async function seekMiddle(browser, server, settings) {
     const count = countFileBytes(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // On a phone's network: on this machine's the element would have the whole file before the seek.
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: SLOW_4G.latency, downloadThroughput: SLOW_4G.downloadThroughput, uploadThroughput: SLOW_4G.uploadThroughput });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_4G.latency,
+      downloadThroughput: SLOW_4G.downloadThroughput,
+      uploadThroughput: SLOW_4G.uploadThroughput,
+    });
     await openPlayer(page);
     const audio = page.locator('page-audio audio');
     await audio.evaluate((a) => new Promise((done) => (a.readyState >= 1 ? done() : a.addEventListener('loadedmetadata', () => done(), { once: true }))));
@@ -247,7 +263,10 @@ export async function measureAudio({ browser, wwwDir, runs = 3 }) {
     const rounds = [];
     for (let i = 0; i < runs; i++) {
       // Every other round the bare page goes first, so that neither always meets a warmer machine.
-      const pair = i % 2 ? [await bareStreaming(browser, server), await appStreaming(browser, server, settings)].reverse() : [await appStreaming(browser, server, settings), await bareStreaming(browser, server)];
+      const pair =
+        i % 2
+          ? [await bareStreaming(browser, server), await appStreaming(browser, server, settings)].reverse()
+          : [await appStreaming(browser, server, settings), await bareStreaming(browser, server)];
       const [play, bare] = pair;
       rounds.push({ play, bare, offline: await appOffline(browser, server, settings), seek: await seekMiddle(browser, server, settings) });
     }
@@ -282,8 +301,12 @@ async function main() {
     console.log(`Player: "${TALK.name}", CPU ${CPU_SLOWDOWN}x slower, 390x844, ${runs} runs, app from ${wwwDir}`);
     const r = await measureAudio({ browser, wwwDir, runs });
     const mark = (ok) => (ok ? 'met' : 'not met');
-    console.log(`  tap on play to a moving position, streaming   ${r.playMs.toFixed(0)} ms, bare <audio> ${r.barePlayMs.toFixed(0)} ms, ${r.playRatio.toFixed(2)}x   (target <= ${AUDIO_TARGETS.playRatio}x: ${mark(r.playRatio <= AUDIO_TARGETS.playRatio)})`);
-    console.log(`  the same, downloaded, network cut              ${r.offlinePlayMs.toFixed(0)} ms   (target <= ${AUDIO_TARGETS.offlinePlayMs} ms: ${mark(r.offlinePlayMs <= AUDIO_TARGETS.offlinePlayMs)})`);
+    console.log(
+      `  tap on play to a moving position, streaming   ${r.playMs.toFixed(0)} ms, bare <audio> ${r.barePlayMs.toFixed(0)} ms, ${r.playRatio.toFixed(2)}x   (target <= ${AUDIO_TARGETS.playRatio}x: ${mark(r.playRatio <= AUDIO_TARGETS.playRatio)})`,
+    );
+    console.log(
+      `  the same, downloaded, network cut              ${r.offlinePlayMs.toFixed(0)} ms   (target <= ${AUDIO_TARGETS.offlinePlayMs} ms: ${mark(r.offlinePlayMs <= AUDIO_TARGETS.offlinePlayMs)})`,
+    );
     console.log(
       `  seek to the middle (${r.fileMinutes.toFixed(0)} min, ${(r.fileBytes / 1e6).toFixed(1)} MB): fetched   ${(r.seekBytes / 1e6).toFixed(2)} MB in ${r.seekRequests} requests, ${(r.seekShare * 100).toFixed(1)} % of the file   (target <= ${AUDIO_TARGETS.seekShare * 100} %: ${mark(r.seekShare <= AUDIO_TARGETS.seekShare)})`,
     );

@@ -109,10 +109,7 @@ export async function pageValue(tab, expression, limitMs = 60000) {
     timer = setTimeout(() => reject(new Error(`No answer within ${limitMs} ms from: ${expression}`)), limitMs);
   });
   try {
-    const { result, exceptionDetails } = await Promise.race([
-      tab.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
-      limit,
-    ]);
+    const { result, exceptionDetails } = await Promise.race([tab.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }), limit]);
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value;
   } finally {

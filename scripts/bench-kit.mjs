@@ -233,15 +233,27 @@ export async function printTrace(cdp, events, { count = 3, overMs = 50 } = {}) {
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await done;
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.dur > overMs * 1000).sort((a, b) => b.dur - a.dur).slice(0, count);
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.dur > overMs * 1000)
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, count);
   for (const task of tasks) {
-    const inside = events.filter((e) => e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e !== task && e.dur);
+    const inside = events.filter(
+      (e) => e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur && e !== task && e.dur,
+    );
     const by = new Map();
     for (const e of inside) {
       // An event's dispatch says which event it was.
       const what = e.name === 'EventDispatch' ? `EventDispatch(${e.args?.data?.type})` : e.name;
       by.set(what, (by.get(what) ?? 0) + e.dur / 1000);
     }
-    console.log(`    task ${(task.dur / 1000).toFixed(0)} ms: ` + [...by].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
+    console.log(
+      `    task ${(task.dur / 1000).toFixed(0)} ms: ` +
+        [...by]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 10)
+          .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+          .join(', '),
+    );
   }
 }

@@ -52,7 +52,14 @@ const SCREENS = {
     route: `**${API}/audios/*/*`,
     answer: () => ({
       status: 1,
-      collection: rows((i) => ({ audio_id: i, audio_name: `Charla ${i}`, audio_file: 'x.mp3', audio_image: 'no-image.png', audio_date: 1700000000 + i * 60, audio_avg: (i % 5) + 1 })),
+      collection: rows((i) => ({
+        audio_id: i,
+        audio_name: `Charla ${i}`,
+        audio_file: 'x.mp3',
+        audio_image: 'no-image.png',
+        audio_date: 1700000000 + i * 60,
+        audio_avg: (i % 5) + 1,
+      })),
     }),
     before: async (page) => {
       await menu(page, 'Audios');
@@ -68,7 +75,12 @@ const SCREENS = {
     answer: () => ({
       items: rows((i) => ({
         id: `entrada-${i}`,
-        snippet: { title: `Video ${i}`, description: words(i), thumbnails: { high: { url: `/v/${i}.jpg`, width: 480, height: 360 } }, resourceId: { kind: 'youtube#video', videoId: `v${i}` } },
+        snippet: {
+          title: `Video ${i}`,
+          description: words(i),
+          thumbnails: { high: { url: `/v/${i}.jpg`, width: 480, height: 360 } },
+          resourceId: { kind: 'youtube#video', videoId: `v${i}` },
+        },
       })),
     }),
     before: openMenu,
@@ -81,14 +93,32 @@ const SCREENS = {
     route: `**${API}/replays/*/*`,
     answer: () => ({
       status: 1,
-      data: rows((i) => ({ comment_id: 100000 + i, comment_parent_id: 1, comment_date: '2024-05-01 10:00:00', comment_content: words(i), user_name: `Persona ${i}` })),
+      data: rows((i) => ({
+        comment_id: 100000 + i,
+        comment_parent_id: 1,
+        comment_date: '2024-05-01 10:00:00',
+        comment_content: words(i),
+        user_name: `Persona ${i}`,
+      })),
     }),
     extraRoutes: [
       [
         `**${API}/comments/*/*/*`,
         (url) =>
           url.endsWith('/0')
-            ? { status: 1, data: [{ comment_id: 1, comment_date: '2024-05-01 09:00:00', comment_content: 'Una pregunta.', user_name: 'Ana', replays_count: LIST_SIZE, replays: [] }] }
+            ? {
+                status: 1,
+                data: [
+                  {
+                    comment_id: 1,
+                    comment_date: '2024-05-01 09:00:00',
+                    comment_content: 'Una pregunta.',
+                    user_name: 'Ana',
+                    replays_count: LIST_SIZE,
+                    replays: [],
+                  },
+                ],
+              }
             : { status: 1, data: [] },
       ],
     ],
@@ -187,7 +217,13 @@ async function printProfile(cdp) {
     const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
     self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0) / 1000);
   });
-  console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`).join('\n'));
+  console.log(
+    [...self]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `    ${v.toFixed(0)} ms ${k}`)
+      .join('\n'),
+  );
 }
 
 async function measureOnce(browser, server, settings, name) {
@@ -241,7 +277,10 @@ async function measureOnce(browser, server, settings, name) {
     const jumped = await page.evaluate(scrollThrough, { screen: s.screen, pxPerS: SCROLL_PX_PER_S, ms: SCROLL_MS });
     await page.waitForTimeout(500);
     const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), started);
-    if (process.env.BENCH_PROFILE) console.log(`    tasks from the tap: ${tasks.map((t) => `${(t.start - started).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ')}; loaded at ${(loaded - started).toFixed(0)}`);
+    if (process.env.BENCH_PROFILE)
+      console.log(
+        `    tasks from the tap: ${tasks.map((t) => `${(t.start - started).toFixed(0)}+${t.duration.toFixed(0)}`).join(' ')}; loaded at ${(loaded - started).toFixed(0)}`,
+      );
     const longest = (list) => Math.max(0, ...list.map((t) => t.duration));
     const rowsInDom = await page.locator(s.row).count();
     const lastShown = await page.locator(s.row).last().innerText();
@@ -274,7 +313,9 @@ export async function measureLongLists({ browser, wwwDir, runs = 1, screens = Ob
     for (const name of screens) {
       const all = [];
       for (let i = 0; i < runs; i++) all.push(await measureOnce(browser, server, settings, name));
-      const figures = Object.fromEntries(['longestTaskMs', 'openingMs', 'loadingMs', 'scrollingMs', 'jumpMs', 'rowsInDom'].map((k) => [k, median(all.map((r) => r[k]))]));
+      const figures = Object.fromEntries(
+        ['longestTaskMs', 'openingMs', 'loadingMs', 'scrollingMs', 'jumpMs', 'rowsInDom'].map((k) => [k, median(all.map((r) => r[k]))]),
+      );
       result[name] = { ...figures, runs: all, met: figures.longestTaskMs <= LIST_TARGET_MS };
     }
     return result;

@@ -32,7 +32,11 @@ export const BASE_ROUND = 4;
  */
 export const MEMORY_TARGETS = { keptRatio: 1.05 };
 /** The talk plays on its own, unheard. */
-export const MEMORY_BROWSER_FLAGS = ['--autoplay-policy=no-user-gesture-required', '--mute-audio', ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [])];
+export const MEMORY_BROWSER_FLAGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--mute-audio',
+  ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
+];
 
 const TALK = { category: 'Conferencias', name: 'La familia hoy: tiempo compartido' };
 
@@ -55,8 +59,10 @@ async function shown(tab, screen) {
         const check = () => {
           const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
           const visible = pages.filter((p) => p.getAttribute('aria-hidden') !== 'true' && !p.classList.contains('ion-page-hidden'));
-          if (visible.length === 1 && visible[0].matches(s) && !document.querySelector('ion-loading') && !document.querySelector('ion-menu.show-menu')) done(true);
-          else if (Date.now() > until) fail(new Error(`${s} not shown: ${pages.map((p) => `${p.tagName} ${p.className} ${p.getAttribute('aria-hidden')}`).join(', ')}`));
+          if (visible.length === 1 && visible[0].matches(s) && !document.querySelector('ion-loading') && !document.querySelector('ion-menu.show-menu'))
+            done(true);
+          else if (Date.now() > until)
+            fail(new Error(`${s} not shown: ${pages.map((p) => `${p.tagName} ${p.className} ${p.getAttribute('aria-hidden')}`).join(', ')}`));
           else setTimeout(check, 50);
         };
         check();
@@ -319,7 +325,7 @@ function retainers(snap, oldIds, kinds, perKind = 2) {
         }
       }
       const chain = [];
-      for (let at = end; at >= 0 && at !== n; ) {
+      for (let at = end; at >= 0 && at !== n;) {
         const step = seen.get(at);
         if (!step) break;
         chain.push(`${node(at).kind}.${step.label}`);

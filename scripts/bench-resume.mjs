@@ -32,7 +32,12 @@ export const RESUME_TARGETS = { paintRatio: 1, nextMs: NEXT_TALK_S * 1000 + 1000
  * Browser flags. The next talk starts without a tap: the app's web views let it (the native
  * projects ask for no gesture before playback), which a browser's own policy does only with this.
  */
-export const RESUME_BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'];
+export const RESUME_BROWSER_ARGS = [
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 /** What the player keeps for the member: `count` talks begun, each with what its row shows. */
 function keptPositions(member, count, extra = []) {
@@ -45,7 +50,14 @@ function keptPositions(member, count, extra = []) {
     begun.push([
       id,
       Date.now() - n * 60_000,
-      { audio_id: id, audio_name: `Charla de prueba número ${n + 1}`, audio_desc: 'Una charla para medir.', audio_file: 'x.mp3', audio_image: pictures[n % pictures.length], audio_date: 1700000000 },
+      {
+        audio_id: id,
+        audio_name: `Charla de prueba número ${n + 1}`,
+        audio_desc: 'Una charla para medir.',
+        audio_file: 'x.mp3',
+        audio_image: pictures[n % pictures.length],
+        audio_date: 1700000000,
+      },
       { category_id: '1', category_name: 'Conferencias' },
     ]);
   }
@@ -163,7 +175,11 @@ async function nextTalk(browser, server, settings) {
     await page.locator('app-menu-button button:visible').first().click();
     await page.locator('ion-menu ion-item', { hasText: 'Audios' }).click();
     await page.locator('ion-menu').waitFor({ state: 'hidden' });
-    await tapFor(page, page.locator('page-audiocat .category-row', { hasText: FIRST.category }), page.locator('page-audios .talk-row', { hasText: FIRST.name }));
+    await tapFor(
+      page,
+      page.locator('page-audiocat .category-row', { hasText: FIRST.category }),
+      page.locator('page-audios .talk-row', { hasText: FIRST.name }),
+    );
     await tapFor(page, page.locator('page-audios .talk-row', { hasText: FIRST.name }), page.locator('page-audio audio source'));
     const audio = page.locator('page-audio audio');
     await page.waitForFunction(() => {
@@ -178,7 +194,9 @@ async function nextTalk(browser, server, settings) {
         new Promise((done, fail) => {
           const limit = setTimeout(() => {
             const next = [...document.querySelectorAll('page-audio audio')].find((a) => a !== first);
-            const state = next ? { paused: next.paused, at: next.currentTime, error: next.error?.message ?? null } : document.querySelector('.next-talk')?.textContent ?? 'no countdown';
+            const state = next
+              ? { paused: next.paused, at: next.currentTime, error: next.error?.message ?? null }
+              : (document.querySelector('.next-talk')?.textContent ?? 'no countdown');
             fail(new Error(`the next talk did not move within 30 s: ${JSON.stringify(state)}`));
           }, 30_000);
           first.addEventListener(
@@ -266,9 +284,15 @@ async function main() {
           `${round.none.ms.toFixed(0)} ms without (shift ${round.none.shift.toFixed(3)}); end to the next talk moving ${round.next.ms.toFixed(0)} ms ("${round.next.title}")`,
       );
     }
-    console.log(`Categories first paint, ${BEGUN} begun ÷ none: ${r.paintRatio.toFixed(2)}x (${r.paintBegunMs.toFixed(0)} ms vs ${r.paintNoneMs.toFixed(0)} ms; target <= 1.00x: ${r.met.paintRatio ? 'met' : 'not met'})`);
-    console.log(`"Seguir escuchando" rows drawn: ${r.rowsDrawnMs.toFixed(0)} ms after the tap; layout shift of the opening, worst: ${r.shiftBegun.toFixed(3)} with, ${r.shiftNone.toFixed(3)} without`);
-    console.log(`A talk's end to the next talk moving: ${r.nextMs.toFixed(0)} ms, worst ${r.worstNextMs.toFixed(0)} ms (target <= ${RESUME_TARGETS.nextMs} ms: ${r.met.nextMs ? 'met' : 'not met'})`);
+    console.log(
+      `Categories first paint, ${BEGUN} begun ÷ none: ${r.paintRatio.toFixed(2)}x (${r.paintBegunMs.toFixed(0)} ms vs ${r.paintNoneMs.toFixed(0)} ms; target <= 1.00x: ${r.met.paintRatio ? 'met' : 'not met'})`,
+    );
+    console.log(
+      `"Seguir escuchando" rows drawn: ${r.rowsDrawnMs.toFixed(0)} ms after the tap; layout shift of the opening, worst: ${r.shiftBegun.toFixed(3)} with, ${r.shiftNone.toFixed(3)} without`,
+    );
+    console.log(
+      `A talk's end to the next talk moving: ${r.nextMs.toFixed(0)} ms, worst ${r.worstNextMs.toFixed(0)} ms (target <= ${RESUME_TARGETS.nextMs} ms: ${r.met.nextMs ? 'met' : 'not met'})`,
+    );
   } finally {
     await browser.close();
   }

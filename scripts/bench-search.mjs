@@ -29,7 +29,9 @@ function keptTalks(dbFile) {
   const db = new Database(dbFile, { readonly: true });
   try {
     const cats = db
-      .prepare("SELECT c.category_id AS id FROM audio_categories c WHERE category_type = 'audio' AND EXISTS (SELECT 1 FROM audios a WHERE a.category_id = c.category_id) ORDER BY sort")
+      .prepare(
+        "SELECT c.category_id AS id FROM audio_categories c WHERE category_type = 'audio' AND EXISTS (SELECT 1 FROM audios a WHERE a.category_id = c.category_id) ORDER BY sort",
+      )
       .all()
       .map((c) => String(c.id));
     const lists = Object.fromEntries(cats.map((id) => [id, []]));
@@ -210,7 +212,9 @@ async function main() {
           `${run.resultsDrawn} results drawn at most, ${run.talksKept} talks\n    longest task of each keystroke (0: none over 50 ms): ${run.perKeystrokeMs.join(' ')}`,
       );
     }
-    console.log(`Median longest task from a keystroke to its results: ${over(r.longestTaskMs)} (target <= ${SEARCH_TARGETS.longestTaskMs} ms: ${r.met.longestTaskMs ? 'met' : 'not met'})`);
+    console.log(
+      `Median longest task from a keystroke to its results: ${over(r.longestTaskMs)} (target <= ${SEARCH_TARGETS.longestTaskMs} ms: ${r.met.longestTaskMs ? 'met' : 'not met'})`,
+    );
   } finally {
     await browser.close();
   }

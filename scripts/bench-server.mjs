@@ -67,14 +67,11 @@ function timed(port, agent, method, path, body) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      { host: '127.0.0.1', port, method, path, agent, headers: payload ? { ...headers, 'content-type': 'text/plain' } : headers },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started, body: Buffer.concat(chunks).toString() }));
-      },
-    );
+    const req = request({ host: '127.0.0.1', port, method, path, agent, headers: payload ? { ...headers, 'content-type': 'text/plain' } : headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, ms: performance.now() - started, body: Buffer.concat(chunks).toString() }));
+    });
     req.on('error', reject);
     req.end(payload);
   });

@@ -47,7 +47,10 @@ function writeThread(dbFile) {
           'ORDER BY (SELECT COUNT(*) FROM comments m WHERE m.id_object = a.audio_id), a.audio_id LIMIT 1',
       )
       .get();
-    const users = db.prepare('SELECT id FROM users ORDER BY id').all().map((u) => u.id);
+    const users = db
+      .prepare('SELECT id FROM users ORDER BY id')
+      .all()
+      .map((u) => u.id);
     const insert = db.prepare(
       'INSERT INTO comments (comment_parent_id, comment_type, comment_date, comment_content, comment_rating, comment_status, id_object, id_video, id_user) ' +
         'VALUES (?, 2, ?, ?, ?, 1, ?, NULL, ?)',
@@ -62,7 +65,14 @@ function writeThread(dbFile) {
       for (let n = THREAD_SIZE - 1; n >= 0; n--) {
         // n is the comment's place from the newest: n = 0 is written last and heads the thread.
         const when = now - (n * n + 5) * 60_000;
-        const { lastInsertRowid } = insert.run(0, at(when), `${PHRASES[n % PHRASES.length]} (${THREAD_SIZE - n})`, (n % 5) + 1, talk.id, users[n % users.length]);
+        const { lastInsertRowid } = insert.run(
+          0,
+          at(when),
+          `${PHRASES[n % PHRASES.length]} (${THREAD_SIZE - n})`,
+          (n % 5) + 1,
+          talk.id,
+          users[n % users.length],
+        );
         if (n % 10 === 0) {
           for (let k = 1; k <= 3; k++) insert.run(lastInsertRowid, at(when + k * 60_000), `Respuesta ${k}`, 0, talk.id, users[(n + k) % users.length]);
         }

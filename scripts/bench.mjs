@@ -297,8 +297,7 @@ const x = (n) => `${n.toFixed(2)}x`;
 /** The rows of one build's table: its figures against the bare screen's. */
 function tableRows(k) {
   const rows = [];
-  const row = (figure, mine, bare, ratio, target, met) =>
-    rows.push([figure, mine, bare, ratio, target, met === undefined ? '' : met ? 'met' : 'not met']);
+  const row = (figure, mine, bare, ratio, target, met) => rows.push([figure, mine, bare, ratio, target, met === undefined ? '' : met ? 'met' : 'not met']);
   if (results.start) {
     const s = sizes;
     const t = results.start;
@@ -349,10 +348,24 @@ function tableRows(k) {
     if (audio.error) row('audio scenario', `failed: ${audio.error.message ?? audio.error}`, '', '', '');
     else {
       const { figures: f, targets: t } = audio;
-      row('audio: tap on play to a moving position, streaming', ms(f.playMs), `${ms(f.barePlayMs)} (bare <audio>)`, x(f.playRatio), `<= ${t.playRatio}x`, f.playRatio <= t.playRatio);
+      row(
+        'audio: tap on play to a moving position, streaming',
+        ms(f.playMs),
+        `${ms(f.barePlayMs)} (bare <audio>)`,
+        x(f.playRatio),
+        `<= ${t.playRatio}x`,
+        f.playRatio <= t.playRatio,
+      );
       row('audio: the same, downloaded, network cut', ms(f.offlinePlayMs), '-', '', `<= ${t.offlinePlayMs} ms`, f.offlinePlayMs <= t.offlinePlayMs);
       const share = `${(f.seekShare * 100).toFixed(1)} %`;
-      row(`audio: seek to the middle (${f.fileMinutes.toFixed(0)} min), bytes fetched, ${SLOW_4G.name}`, `${kb(f.seekBytes)} (${share})`, '-', '', `<= ${t.seekShare * 100} %`, f.seekShare <= t.seekShare);
+      row(
+        `audio: seek to the middle (${f.fileMinutes.toFixed(0)} min), bytes fetched, ${SLOW_4G.name}`,
+        `${kb(f.seekBytes)} (${share})`,
+        '-',
+        '',
+        `<= ${t.seekShare * 100} %`,
+        f.seekShare <= t.seekShare,
+      );
     }
   }
   if (runs('search')) {
@@ -372,10 +385,31 @@ function tableRows(k) {
     if (resume.error) row('resume scenario', `failed: ${resume.error.message ?? resume.error}`, '', '', '');
     else {
       const { figures: f, targets: t } = resume;
-      row('resume: categories first paint, 10 talks begun', ms(f.paintBegunMs), `${ms(f.paintNoneMs)} (none begun)`, x(f.paintRatio), `<= ${t.paintRatio.toFixed(2)}x`, f.paintRatio <= t.paintRatio);
+      row(
+        'resume: categories first paint, 10 talks begun',
+        ms(f.paintBegunMs),
+        `${ms(f.paintNoneMs)} (none begun)`,
+        x(f.paintRatio),
+        `<= ${t.paintRatio.toFixed(2)}x`,
+        f.paintRatio <= t.paintRatio,
+      );
       row('resume: "Seguir escuchando" rows drawn, after the tap', ms(f.rowsDrawnMs), '-', '', '');
-      row('resume: layout shift of the opening, 10 begun (worst)', f.shiftBegun.toFixed(3), `${f.shiftNone.toFixed(3)} (none begun)`, '', '0', f.shiftBegun === 0);
-      row("resume: a talk's end to the next talk moving (worst)", `${ms(f.nextMs)} (${ms(f.worstNextMs)})`, '-', '', `<= ${t.nextMs} ms`, f.worstNextMs <= t.nextMs);
+      row(
+        'resume: layout shift of the opening, 10 begun (worst)',
+        f.shiftBegun.toFixed(3),
+        `${f.shiftNone.toFixed(3)} (none begun)`,
+        '',
+        '0',
+        f.shiftBegun === 0,
+      );
+      row(
+        "resume: a talk's end to the next talk moving (worst)",
+        `${ms(f.nextMs)} (${ms(f.worstNextMs)})`,
+        '-',
+        '',
+        `<= ${t.nextMs} ms`,
+        f.worstNextMs <= t.nextMs,
+      );
     }
   }
   if (runs('lists')) {
@@ -395,7 +429,14 @@ function tableRows(k) {
       const { base, last } = memory;
       const ratio = (f) => `${x(f)} (round ${last.round} ÷ round ${base.round})`;
       row('memory: JS heap after a collection', `${kb(last.heap)} ${ratio(memory.heapRatio)}`, '-', '', '');
-      row('memory: the same, the engine’s compiled code left out', `${kb(last.kept)} ${ratio(memory.keptRatio)}`, '-', '', `<= ${memory.targets.keptRatio}x`, memory.met.keptRatio);
+      row(
+        'memory: the same, the engine’s compiled code left out',
+        `${kb(last.kept)} ${ratio(memory.keptRatio)}`,
+        '-',
+        '',
+        `<= ${memory.targets.keptRatio}x`,
+        memory.met.keptRatio,
+      );
       row('memory: JS heap growth a round', kb(memory.heapGrowthPerRound), '-', '', '');
       row('memory: DOM nodes', `${last.nodes} ${ratio(memory.nodesRatio)}`, '-', '', '');
       row('memory: event listeners', `${last.listeners} ${ratio(memory.listenersRatio)}`, '-', '', '');
@@ -408,22 +449,32 @@ function printTable(k) {
   const rows = tableRows(k);
   const header = ['figure', k === 'app' ? 'app' : `${k} (${dirs[k]})`, 'bare', 'ratio', 'target', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
+  const line = (r) =>
+    r
+      .map((c, i) => String(c).padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   console.log(line(header));
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const r of rows) console.log(line(r));
 }
 
-console.log(`\n${RUNS} runs each, medians (a time ratio is the median of the rounds' ratios), CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}:`);
+console.log(
+  `\n${RUNS} runs each, medians (a time ratio is the median of the rounds' ratios), CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}:`,
+);
 for (const k of subjects) {
   printTable(k);
   console.log('');
 }
 if (results.start) {
   const t = results.start;
-  console.log(`blank Ionic app (reference): ${sizes.blank.files} files, ${kb(sizes.blank.raw)} raw, ${kb(sizes.blank.gzip)} gzip, first paint ${ms(t.blank.time)}`);
+  console.log(
+    `blank Ionic app (reference): ${sizes.blank.files} files, ${kb(sizes.blank.raw)} raw, ${kb(sizes.blank.gzip)} gzip, first paint ${ms(t.blank.time)}`,
+  );
   console.log(`events request round trip in the cold start: ${[...subjects, 'bare'].map((k) => `${k} ${ms(t[k].trip)}`).join(', ')}`);
-  console.log(`first event card, cold start, middle half of the rounds' ratios: ${subjects.map((k) => `${k} ${ratioSpread(t[k].times, t.bare.times)}`).join(', ')}`);
+  console.log(
+    `first event card, cold start, middle half of the rounds' ratios: ${subjects.map((k) => `${k} ${ratioSpread(t[k].times, t.bare.times)}`).join(', ')}`,
+  );
 }
 if (before) {
   const pairs = [];
@@ -445,6 +496,9 @@ if (before) {
 }
 if (results.slow) {
   console.log(`network profile: ${describeProfile(SLOW_4G)}`);
-  const unsettled = Object.values(results.slow).flat().flatMap((r) => [r.cold, r.warm]).filter((r) => r && !r.settled).length;
+  const unsettled = Object.values(results.slow)
+    .flat()
+    .flatMap((r) => [r.cold, r.warm])
+    .filter((r) => r && !r.settled).length;
   if (unsettled) console.log(`warning: ${unsettled} visits did not go quiet within 90 s; their layout shift counts what came until then`);
 }

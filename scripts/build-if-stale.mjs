@@ -28,7 +28,11 @@ export function staleReason(dir = root) {
   const record = readBuildRecord(www);
   if (!record) return 'www/ holds a build without a record of its settings';
   if (record.configuration !== 'local') return `www/ holds the ${record.configuration} build`;
-  const changed = Math.max(...INPUTS.map((p) => join(dir, p)).filter(existsSync).map(newest));
+  const changed = Math.max(
+    ...INPUTS.map((p) => join(dir, p))
+      .filter(existsSync)
+      .map(newest),
+  );
   if (changed >= statSync(page).mtimeMs) return 'its sources changed since the last build';
   return null;
 }

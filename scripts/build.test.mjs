@@ -87,7 +87,10 @@ describe('production settings', () => {
   for (const [what, change, message] of refused) {
     it(`refuses ${what}`, () => {
       const { problems } = productionSettings({ ...VALID_PRODUCTION, ...change });
-      assert.ok(problems.some((p) => message.test(p)), problems.join('; '));
+      assert.ok(
+        problems.some((p) => message.test(p)),
+        problems.join('; '),
+      );
     });
   }
 
@@ -148,7 +151,10 @@ describe('device settings', () => {
     assert.equal(run.status, 0, run.stderr);
     const web = join(out, 'browser');
     assert.deepEqual(readBuildRecord(web), { configuration: 'device', siteRoot: server, videoEmbedHost: server });
-    const scripts = readdirSync(web).filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(web, f), 'utf8')).join('\n');
+    const scripts = readdirSync(web)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(web, f), 'utf8'))
+      .join('\n');
     assert.ok(scripts.includes(server), 'the bundle carries the server address');
     const csp = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(join(web, 'index.html'), 'utf8'))?.[1] ?? '';
     for (const directive of ['connect-src', 'img-src', 'media-src', 'frame-src']) {

@@ -26,7 +26,13 @@ const PICTURES = [
   ['server/uploads/evento-alabanza.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [260, 290], title: 'Noche de Alabanza', sub: 'Entrada libre · 30 abr' }],
   ['server/uploads/evento-juvenil.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [50, 90], title: 'Jornada Juvenil', sub: 'Propósito y vocación · 22 may' }],
   ['server/uploads/evento-voluntarios.jpg', 800, 450, 'jpeg', { kind: 'flyer', hues: [180, 200], title: 'Encuentro de Voluntarios', sub: '5 jun' }],
-  ['server/uploads/anuncio-libreria.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [30, 10], title: 'Librería El Faro', sub: '20 % de descuento para miembros' }],
+  [
+    'server/uploads/anuncio-libreria.jpg',
+    640,
+    100,
+    'jpeg',
+    { kind: 'banner', hues: [30, 10], title: 'Librería El Faro', sub: '20 % de descuento para miembros' },
+  ],
   ['server/uploads/anuncio-cafe.jpg', 640, 100, 'jpeg', { kind: 'banner', hues: [25, 350], title: 'Café La Esquina', sub: 'Su café de cada mañana' }],
   // audio pictures
   ['server/uploads/audio-liderazgo.jpg', 240, 240, 'jpeg', { kind: 'flyer', hues: [20, 45], title: 'Liderazgo', sub: 'Conferencia' }],
@@ -126,7 +132,7 @@ async function draw({ w, h, spec, target, least, white, yellow }) {
     g.fillStyle = grad;
     g.fillRect(0, 0, w, h);
     let seed = w * 7 + h * 13 + (spec.title ?? '').length * 31;
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 18; i++) {
       g.fillStyle = `hsla(${h1 + rnd() * 40} 70% ${50 + rnd() * 30}% / ${0.08 + rnd() * 0.12})`;
       g.beginPath();

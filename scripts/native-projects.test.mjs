@@ -36,7 +36,11 @@ describe('the native projects', () => {
   it('speak Spanish first on iOS', () => {
     assert.equal(plistValue('CFBundleDevelopmentRegion'), 'es');
     assert.match(pbxproj, /developmentRegion = es;/);
-    const regions = /knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1].split(',').map((r) => r.trim()).filter(Boolean);
+    const regions = /knownRegions = \(([^)]*)\)/
+      .exec(pbxproj)?.[1]
+      .split(',')
+      .map((r) => r.trim())
+      .filter(Boolean);
     assert.deepEqual(regions, ['es', 'Base']);
   });
 

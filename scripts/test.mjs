@@ -15,10 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error(
-    'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
-      'or point CHROME_BIN at its executable.',
-  );
+  console.error('No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' + 'or point CHROME_BIN at its executable.');
   process.exit(1);
 }
 
@@ -85,13 +82,10 @@ function serverTests(dir = join(root, 'server')) {
 }
 
 results.push(
-  await run(
-    'server tests',
-    process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests()],
-    {},
-    (t) => ({ passed: num(/^ℹ pass (\d+)/m, t), failed: num(/^ℹ fail (\d+)/m, t) }),
-  ),
+  await run('server tests', process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...serverTests()], {}, (t) => ({
+    passed: num(/^ℹ pass (\d+)/m, t),
+    failed: num(/^ℹ fail (\d+)/m, t),
+  })),
 );
 
 results.push(
@@ -99,7 +93,15 @@ results.push(
   await run(
     'script and native project tests',
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', ...readdirSync(join(root, 'scripts')).filter((f) => f.endsWith('.test.mjs')).map((f) => join('scripts', f))],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      ...readdirSync(join(root, 'scripts'))
+        .filter((f) => f.endsWith('.test.mjs'))
+        .map((f) => join('scripts', f)),
+    ],
     {},
     (t) => ({ passed: num(/^ℹ pass (\d+)/m, t), failed: num(/^ℹ fail (\d+)/m, t) }),
   ),

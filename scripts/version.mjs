@@ -62,7 +62,10 @@ export function versionProblems(dir = root) {
   }
   // The app's Info.plist must take its versions from the project's settings, not carry its own.
   const plist = readFileSync(join(dir, FILES.plist), 'utf8');
-  for (const [key, setting] of [['CFBundleShortVersionString', 'MARKETING_VERSION'], ['CFBundleVersion', 'CURRENT_PROJECT_VERSION']]) {
+  for (const [key, setting] of [
+    ['CFBundleShortVersionString', 'MARKETING_VERSION'],
+    ['CFBundleVersion', 'CURRENT_PROJECT_VERSION'],
+  ]) {
     if (!new RegExp(`<key>${key}</key>\\s*<string>\\$\\(${setting}\\)</string>`).test(plist)) {
       problems.push(`${FILES.plist}: ${key} must be $(${setting})`);
     }

@@ -39,11 +39,31 @@ describe('one version', () => {
   const disagreements = [
     ['the side menu shows another version', FILES.menu, (t) => t.replace(/Build v[^<]+/, 'Build v9.9.9'), /side-menu\.html.*"Build v…" text is 9\.9\.9/],
     ['the side menu shows no build text', FILES.menu, (t) => t.replace(/Build v[^<]+/, 'Versión'), /side-menu\.html: no .*"Build v…" text found/],
-    ['Android has another versionName', FILES.android, (t) => t.replace(/versionName "[^"]*"/, 'versionName "1.0"'), /build\.gradle: Android versionName is 1\.0 /],
+    [
+      'Android has another versionName',
+      FILES.android,
+      (t) => t.replace(/versionName "[^"]*"/, 'versionName "1.0"'),
+      /build\.gradle: Android versionName is 1\.0 /,
+    ],
     ['Android has another versionCode', FILES.android, (t) => t.replace(/versionCode \d+/, 'versionCode 9999'), /build\.gradle: Android versionCode is 9999 /],
-    ['one iOS configuration has another version', FILES.ios, (t) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 1.0;'), /project\.pbxproj: iOS MARKETING_VERSION is 1\.0 /],
-    ['iOS has another build number', FILES.ios, (t) => t.replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, 'CURRENT_PROJECT_VERSION = 9999;'), /CURRENT_PROJECT_VERSION is 9999, 9999 /],
-    ["iOS's Info.plist carries a version of its own", FILES.plist, (t) => t.replace('$(MARKETING_VERSION)', '1.0'), /CFBundleShortVersionString must be \$\(MARKETING_VERSION\)/],
+    [
+      'one iOS configuration has another version',
+      FILES.ios,
+      (t) => t.replace(/MARKETING_VERSION = [^;]*;/, 'MARKETING_VERSION = 1.0;'),
+      /project\.pbxproj: iOS MARKETING_VERSION is 1\.0 /,
+    ],
+    [
+      'iOS has another build number',
+      FILES.ios,
+      (t) => t.replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, 'CURRENT_PROJECT_VERSION = 9999;'),
+      /CURRENT_PROJECT_VERSION is 9999, 9999 /,
+    ],
+    [
+      "iOS's Info.plist carries a version of its own",
+      FILES.plist,
+      (t) => t.replace('$(MARKETING_VERSION)', '1.0'),
+      /CFBundleShortVersionString must be \$\(MARKETING_VERSION\)/,
+    ],
   ];
   for (const [what, file, edit, problem] of disagreements) {
     it(`fails, naming the file, when ${what}`, () => {
@@ -56,7 +76,10 @@ describe('one version', () => {
   it('fails, naming every copy, when package.json moves on alone', () => {
     const problems = versionProblems(projectCopy(FILES.package, setPackageVersion('9.4.2')));
     for (const name of ['"Build v…" text', 'versionName', 'versionCode', 'MARKETING_VERSION', 'CURRENT_PROJECT_VERSION']) {
-      assert.ok(problems.some((p) => p.includes(name) && p.includes('9.4.2')), `${name}: ${problems.join('\n')}`);
+      assert.ok(
+        problems.some((p) => p.includes(name) && p.includes('9.4.2')),
+        `${name}: ${problems.join('\n')}`,
+      );
     }
   });
 

@@ -27,7 +27,7 @@ export function removeAccountOf(db: Db): (userId: number) => void {
   const tokens = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   const logsByToken = db.prepare('UPDATE logs SET token_user_id = NULL WHERE token_user_id = ?');
   const logsBySender = db.prepare('UPDATE logs SET log_user = NULL WHERE log_user = ?');
-  const logsNaming = db.prepare("SELECT id, log_desc FROM logs WHERE instr(lower(log_desc), lower(?)) > 0");
+  const logsNaming = db.prepare('SELECT id, log_desc FROM logs WHERE instr(lower(log_desc), lower(?)) > 0');
   const setLogDesc = db.prepare('UPDATE logs SET log_desc = ? WHERE id = ?');
   const user = db.prepare('DELETE FROM users WHERE id = ?');
 

@@ -102,7 +102,12 @@ describe('compression and caching', () => {
       const plain = await app.inject({ url, headers: h });
       assert.equal(plain.headers['content-encoding'], undefined, url);
       if (body !== undefined) assert.equal(plain.body, body, url);
-      for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['gzip, deflate, br', 'br'], ['gzip;q=1, br;q=0', 'gzip']]) {
+      for (const [accept, encoding] of [
+        ['br', 'br'],
+        ['gzip', 'gzip'],
+        ['gzip, deflate, br', 'br'],
+        ['gzip;q=1, br;q=0', 'gzip'],
+      ]) {
         const res = await app.inject({ url, headers: { ...h, 'accept-encoding': accept } });
         assert.equal(res.statusCode, 200, url);
         assert.equal(res.headers['content-encoding'], encoding, `${url} for ${accept}`);

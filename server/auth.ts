@@ -8,19 +8,13 @@ export function hashToken(token: string): string {
 /** A new login token: 48 hex digits, stored only as its hash. */
 export function issueToken(db: Db, userId: number | bigint): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    new Date().toISOString(),
-  );
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(hashToken(token), userId, new Date().toISOString());
   return token;
 }
 
 /** The user a token was issued to, or undefined when the server never issued it. */
 export function tokenOwner(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as
-    | { user_id: number }
-    | undefined;
+  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as { user_id: number } | undefined;
   return row?.user_id;
 }
 

@@ -63,7 +63,10 @@ describe('database versions', () => {
     assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     // Every table keeps its rows; the tables of later versions start empty.
     const after = contents(db);
-    assert.deepEqual(Object.keys(before.rows).filter((table) => !(table in after)), []);
+    assert.deepEqual(
+      Object.keys(before.rows).filter((table) => !(table in after)),
+      [],
+    );
     for (const [table, rows] of Object.entries(after)) assert.deepEqual(rows, before.rows[table] ?? [], table);
     db.close();
     assert.ok(before.rows.comments.some((c) => (c as { comment_content: string }).comment_content === 'Me gustó mucho'));
@@ -103,11 +106,16 @@ describe('database versions', () => {
   });
 
   it('leaves the file as it was when a step fails', () => {
-    const dangling: Upgrade = (db) => db.exec("INSERT INTO comments (comment_type, comment_date, comment_content, id_user) VALUES (1, '2024-05-03', 'x', 999999)");
+    const dangling: Upgrade = (db) =>
+      db.exec("INSERT INTO comments (comment_type, comment_date, comment_content, id_user) VALUES (1, '2024-05-03', 'x', 999999)");
     const failing: [string, Upgrade, RegExp][] = [
-      ['a step that throws', () => {
-        throw new Error('step failed');
-      }, /step failed/],
+      [
+        'a step that throws',
+        () => {
+          throw new Error('step failed');
+        },
+        /step failed/,
+      ],
       ['a step that leaves a comment without its member', dangling, /pointing at nothing/],
       ['a step with faulty SQL', (db) => db.exec('UPDATE missing_table SET x = 1'), /no such table/],
     ];
@@ -125,10 +133,7 @@ describe('database versions', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 2}`);
     db.close();
     const before = read(file);
-    assert.throws(
-      () => openDb(file),
-      new RegExp(`schema version ${SCHEMA_VERSION + 2}, newer than version ${SCHEMA_VERSION} that this server knows`),
-    );
+    assert.throws(() => openDb(file), new RegExp(`schema version ${SCHEMA_VERSION + 2}, newer than version ${SCHEMA_VERSION} that this server knows`));
     assert.deepEqual(read(file), before);
   });
 

@@ -148,8 +148,5 @@ export function openDb(file: string, upgrades: Upgrade[] = UPGRADES): { db: Db; 
 /** The server's local time as "YYYY-MM-DD HH:MM:SS". */
 export function localDateTime(date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` + `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }

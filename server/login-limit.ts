@@ -117,8 +117,5 @@ export class LoginLimit {
 /** The refusal's words: how long to wait, in whole minutes. */
 export function waitMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return (
-    'Demasiados intentos fallidos de inicio de sesión. ' +
-    `Espere ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} y vuelva a intentarlo.`
-  );
+  return 'Demasiados intentos fallidos de inicio de sesión. ' + `Espere ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} y vuelva a intentarlo.`;
 }

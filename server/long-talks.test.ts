@@ -33,7 +33,10 @@ describe('long demo talks', () => {
       }
       assert.ok(LONG_TALKS.some((t) => t.minutes >= 20));
       ensureLongTalks(uploadsDir, dir);
-      assert.deepEqual(LONG_TALKS.map((t) => statSync(join(dir, t.file)).mtimeMs), made);
+      assert.deepEqual(
+        LONG_TALKS.map((t) => statSync(join(dir, t.file)).mtimeMs),
+        made,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

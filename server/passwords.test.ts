@@ -6,9 +6,7 @@ import { checkPassword, hashPassword, hashPasswordNow } from './passwords.ts';
 const STORED = {
   password: 'Contraseña#vieja',
   salt: '0123456789abcdef0123456789abcdef',
-  hash:
-    '80ae049ac5751388dbee840657c1d28f516dd0b07794f05edc6661dc05f2899a' +
-    '445087c840583144458ab1f43858bed157f3e3ebf58b1d186892f240e584b170',
+  hash: '80ae049ac5751388dbee840657c1d28f516dd0b07794f05edc6661dc05f2899a' + '445087c840583144458ab1f43858bed157f3e3ebf58b1d186892f240e584b170',
 };
 
 describe('passwords', () => {

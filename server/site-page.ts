@@ -41,13 +41,15 @@ ${page.body}
  * site may frame it, and no copy of it is kept.
  */
 export function sendSitePage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
-    .header('X-Frame-Options', 'DENY')
-    .header('Cache-Control', 'no-store')
-    // Not "no-referrer": under it a browser without Sec-Fetch-Site posts the page's forms with Origin "null".
-    .header('Referrer-Policy', 'same-origin')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+      .header('X-Frame-Options', 'DENY')
+      .header('Cache-Control', 'no-store')
+      // Not "no-referrer": under it a browser without Sec-Fetch-Site posts the page's forms with Origin "null".
+      .header('Referrer-Policy', 'same-origin')
+      .send(html)
+  );
 }

@@ -79,7 +79,10 @@ async function server(loginLimit = config.loginLimit) {
 
   /** The page as a browser gets it: its token and the cookie it sets. */
   async function openPage(email?: string) {
-    const res = await app.inject({ url: DELETION_PATH + (email === undefined ? '' : `?email=${encodeURIComponent(email)}`), headers: { host: 'comunidad.test' } });
+    const res = await app.inject({
+      url: DELETION_PATH + (email === undefined ? '' : `?email=${encodeURIComponent(email)}`),
+      headers: { host: 'comunidad.test' },
+    });
     const token = /name="csrf" value="([0-9a-f]{64})"/.exec(res.body)?.[1];
     const cookie = String(res.headers['set-cookie'] ?? '').split(';')[0];
     return { res, token: token!, cookie };
@@ -122,7 +125,10 @@ describe('the account deletion page', () => {
       assert.match(String(res.headers['content-type']), /^text\/html/);
       assert.match(String(res.headers['content-security-policy']), /default-src 'none'.*form-action 'self'; frame-ancestors 'none'/);
       assert.equal(res.headers['cache-control'], 'no-store');
-      assert.match(String(res.headers['set-cookie']), /^delete_account=[0-9a-f]{32}; Path=\/admin\/panel\/delete\/account; Max-Age=7200; HttpOnly; SameSite=Strict$/);
+      assert.match(
+        String(res.headers['set-cookie']),
+        /^delete_account=[0-9a-f]{32}; Path=\/admin\/panel\/delete\/account; Max-Age=7200; HttpOnly; SameSite=Strict$/,
+      );
       assert.ok(token && cookie);
       assert.equal(h1(res.body), 'Eliminar mi cuenta');
       assert.match(res.body, /value="&#34;&#62;&#60;b&#62;x&#60;\/b&#62;@ejemplo.do"/);
@@ -165,7 +171,13 @@ describe('the account deletion page', () => {
         })),
       });
       // Of the tokens only their bare hashes stay, with the time.
-      assert.deepEqual(kept.map((t) => Object.keys(t)), [['token_hash', 'gone_at'], ['token_hash', 'gone_at']]);
+      assert.deepEqual(
+        kept.map((t) => Object.keys(t)),
+        [
+          ['token_hash', 'gone_at'],
+          ['token_hash', 'gone_at'],
+        ],
+      );
       assert.deepEqual(kept.map((t) => t.token_hash).sort(), s.tokens.map(hashToken).sort());
       for (const t of kept) assert.ok(Math.abs(Date.parse(String(t.gone_at)) - Date.now()) < 60_000);
       // The fixture did hold what had to go: three comments, two tokens, three entries that named the member.
@@ -287,23 +299,35 @@ describe('the account deletion page', () => {
       await closing(s.app, async () => {
         const res = await s.post({}, headers);
         assert.equal(h1(res.body), DELETION_TEXTS.done);
-        assert.equal(contents(s.db).users.some((u) => u.id === s.member), false);
+        assert.equal(
+          contents(s.db).users.some((u) => u.id === s.member),
+          false,
+        );
       });
     });
   }
 
-  it('counts its failures with the login\'s: past the limit it refuses with the wait message and deletes nothing', async () => {
+  it("counts its failures with the login's: past the limit it refuses with the wait message and deletes nothing", async () => {
     const WAIT = waitMessage(15 * 60_000);
     const cases: [string, (s: Awaited<ReturnType<typeof server>>) => Promise<unknown>][] = [
-      ['three wrong passwords on the page', async (s) => {
-        for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await s.post({ password: 'adivinanza' }, {}, from);
-      }],
-      ['three wrong logins in the app', async (s) => {
-        for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await s.login(MEMBER.email, 'adivinanza', from);
-      }],
-      ['five wrong addresses from this client', async (s) => {
-        for (let i = 0; i < 5; i++) await s.post({ email: `nadie${i}@ejemplo.do`, password: 'adivinanza' });
-      }],
+      [
+        'three wrong passwords on the page',
+        async (s) => {
+          for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await s.post({ password: 'adivinanza' }, {}, from);
+        },
+      ],
+      [
+        'three wrong logins in the app',
+        async (s) => {
+          for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await s.login(MEMBER.email, 'adivinanza', from);
+        },
+      ],
+      [
+        'five wrong addresses from this client',
+        async (s) => {
+          for (let i = 0; i < 5; i++) await s.post({ email: `nadie${i}@ejemplo.do`, password: 'adivinanza' });
+        },
+      ],
     ];
     for (const [what, guesses] of cases) {
       const s = await server({ perAddress: 3, perClient: 5, windowMinutes: 15 });
@@ -344,7 +368,12 @@ describe('the account deletion page', () => {
       assert.equal(login.status, 1);
       assert.equal((await s.callApi('GET', `/user/${row.id}`, undefined, s.tokens[0])).statusCode, 410);
       assert.equal((await s.callApi('GET', `/user/${row.id}`, undefined, login.data.user_token)).json().data.user_name, 'Lucía otra vez');
-      assert.equal((await s.callApi('GET', `/comments/audios/1/0`, undefined, login.data.user_token)).json().data.some((c: { id_user?: unknown; comment_content: string }) => c.comment_content === 'Me gustó mucho'), false);
+      assert.equal(
+        (await s.callApi('GET', `/comments/audios/1/0`, undefined, login.data.user_token))
+          .json()
+          .data.some((c: { id_user?: unknown; comment_content: string }) => c.comment_content === 'Me gustó mucho'),
+        false,
+      );
     });
   });
 });

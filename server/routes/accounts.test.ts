@@ -32,8 +32,7 @@ describe('accounts', () => {
   });
   const call = (method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown, token?: string) =>
     app.inject({ method, url: API + path, headers: headers(token), payload: body === undefined ? undefined : JSON.stringify(body) });
-  const userRow = (email: string) =>
-    db.prepare('SELECT * FROM users WHERE user_email = ?').get(email) as Record<string, unknown> | undefined;
+  const userRow = (email: string) => db.prepare('SELECT * FROM users WHERE user_email = ?').get(email) as Record<string, unknown> | undefined;
 
   /** A registration body as the app builds it. */
   const registration = (over: Record<string, unknown> = {}) => ({
@@ -97,7 +96,11 @@ describe('accounts', () => {
     async function limitedServer(over: Partial<typeof config> = {}) {
       const { db: own } = openDb(':memory:');
       seed(own);
-      const limited = buildApp({ db: own, uploadsDir: '/nonexistent', config: { ...config, loginLimit: { perAddress: 3, perClient: 5, windowMinutes: 15 }, ...over } });
+      const limited = buildApp({
+        db: own,
+        uploadsDir: '/nonexistent',
+        config: { ...config, loginLimit: { perAddress: 3, perClient: 5, windowMinutes: 15 }, ...over },
+      });
       await limited.ready();
       const login = (email: string, password: string, from = '203.0.113.1', extra: Record<string, string> = {}) =>
         limited.inject({
@@ -297,7 +300,9 @@ describe('accounts', () => {
       assert.equal(userRow('jose@comunidad.do')!.user_name, 'José Ramírez');
       // The token sent in the record is no token.
       assert.equal((await call('GET', `/user/${demoId}`, undefined, 'abc')).statusCode, 401);
-      const back = (await call('PUT', `/user/${demoId}`, { ...record, user_name: DEMO_USER.name, id_country: 59, user_phone: DEMO_USER.phone }, token)).json() as Answer;
+      const back = (
+        await call('PUT', `/user/${demoId}`, { ...record, user_name: DEMO_USER.name, id_country: 59, user_phone: DEMO_USER.phone }, token)
+      ).json() as Answer;
       assert.equal(back.status, 1);
     });
 

@@ -102,15 +102,10 @@ export const accountRoutes: RouteModule = (api, { db, loginLimit }) => {
   const setDevice = db.prepare('UPDATE users SET user_device = ? WHERE id = ?');
   const emailOwner = db.prepare('SELECT id FROM users WHERE user_email = ?');
   const insertUser = db.prepare(
-    'INSERT INTO users (user_name, user_email, user_phone, id_country, pass_salt, pass_hash, created_at) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO users (user_name, user_email, user_phone, id_country, pass_salt, pass_hash, created_at) ' + 'VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const profileOf = db.prepare(
-    'SELECT id, user_name, user_phone, user_email, id_country, user_device FROM users WHERE id = ?',
-  );
-  const updateProfile = db.prepare(
-    'UPDATE users SET user_name = ?, user_email = ?, user_phone = ?, id_country = ? WHERE id = ?',
-  );
+  const profileOf = db.prepare('SELECT id, user_name, user_phone, user_email, id_country, user_device FROM users WHERE id = ?');
+  const updateProfile = db.prepare('UPDATE users SET user_name = ?, user_email = ?, user_phone = ?, id_country = ? WHERE id = ?');
 
   api.post('/login', async (request, reply) => {
     const body = request.body as Record<string, unknown> | null;

@@ -49,7 +49,10 @@ describe('audio categories', () => {
       const n = db.prepare('SELECT COUNT(*) AS n FROM audios WHERE category_id = ?').get(Number(c.category_id)) as { n: number };
       assert.equal(Number(c.items), n.n);
     }
-    assert.ok(cats.some((c) => Number(c.items) === 0), 'one category has no talks');
+    assert.ok(
+      cats.some((c) => Number(c.items) === 0),
+      'one category has no talks',
+    );
     assert.ok(cats.some((c) => typeof c.items === 'number'));
     assert.ok(cats.some((c) => typeof c.items === 'string'));
   });
@@ -76,7 +79,10 @@ describe('audio talks', () => {
     const talks = body.collection!;
     assert.equal(talks.length, 3);
     const dates = talks.map((t) => Number(t.audio_date));
-    assert.deepEqual(dates, [...dates].sort((a, b) => b - a));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
     for (const t of talks) {
       assert.ok(Number.isInteger(Number(t.audio_date)) && Number(t.audio_date) < Date.now() / 1000);
       // A long talk is made from a short committed recording when the server starts.
@@ -111,9 +117,7 @@ describe('audio talks', () => {
 
 describe('audio stats', () => {
   it('gives the rounded average of the comment ratings and the number of comments, replies not counted', async () => {
-    const rows = db
-      .prepare('SELECT comment_rating FROM comments WHERE id_object = 1 AND comment_parent_id = 0')
-      .all() as { comment_rating: number }[];
+    const rows = db.prepare('SELECT comment_rating FROM comments WHERE id_object = 1 AND comment_parent_id = 0').all() as { comment_rating: number }[];
     const mean = rows.reduce((s, r) => s + r.comment_rating, 0) / rows.length;
     const { body } = await get('/audio/1', member);
     assert.equal(body.status, 1);
@@ -124,9 +128,9 @@ describe('audio stats', () => {
   });
 
   it('gives no average and a zero count to a talk nobody commented', async () => {
-    const quiet = db
-      .prepare('SELECT audio_id FROM audios WHERE audio_id NOT IN (SELECT id_object FROM comments WHERE id_object IS NOT NULL)')
-      .get() as { audio_id: number };
+    const quiet = db.prepare('SELECT audio_id FROM audios WHERE audio_id NOT IN (SELECT id_object FROM comments WHERE id_object IS NOT NULL)').get() as {
+      audio_id: number;
+    };
     const { body } = await get(`/audio/${quiet.audio_id}`, member);
     assert.deepEqual(body.data, { avg: null, total: '0' });
   });

@@ -83,7 +83,10 @@ describe('reading comments', () => {
       cursor = body.data[body.data.length - 1].comment_id;
     }
     assert.deepEqual(sizes, [10, 10, 5, 0]);
-    assert.deepEqual(seen, [...seen].sort((a, b) => Number(b) - Number(a)));
+    assert.deepEqual(
+      seen,
+      [...seen].sort((a, b) => Number(b) - Number(a)),
+    );
     assert.equal(new Set(seen).size, 25);
   });
 

@@ -104,9 +104,7 @@ export const commentRoutes: RouteModule = (api, { db }) => {
       'AND c.comment_status = 1 AND (? = 0 OR c.comment_id < ?) ORDER BY c.comment_id DESC LIMIT ?',
   );
   const talkExists = db.prepare('SELECT 1 FROM audios WHERE audio_id = ?');
-  const commentById = db.prepare(
-    'SELECT comment_id, comment_parent_id, id_object, id_video FROM comments WHERE comment_id = ? AND comment_status = 1',
-  );
+  const commentById = db.prepare('SELECT comment_id, comment_parent_id, id_object, id_video FROM comments WHERE comment_id = ? AND comment_status = 1');
   const insert = db.prepare(
     'INSERT INTO comments (comment_parent_id, comment_type, comment_date, comment_content, comment_rating, comment_status, id_object, id_video, id_user) ' +
       'VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?)',
@@ -129,25 +127,22 @@ export const commentRoutes: RouteModule = (api, { db }) => {
     return subject.kind === 'videos' || Boolean(talkExists.get(subject.audioId));
   }
 
-  api.get<{ Params: { type: string; objectId: string; lastId: string } }>(
-    '/comments/:type/:objectId/:lastId',
-    async (request, reply) => {
-      if (memberOnly(request, reply) === null) return reply;
-      const { type, objectId } = request.params;
-      const subject = subjectOf(type, objectId);
-      const lastId = pathId(request.params.lastId);
-      if (!subject || lastId === null) return invalid(reply);
-      const key = subject.kind === 'audios' ? subject.audioId : subject.videoId;
-      const rows = pages[subject.kind].all(key, lastId, lastId, PAGE_SIZE) as CommentRow[];
-      return done({
-        data: rows.map((row) => ({
-          ...record(row),
-          replays_count: text(row.replays_count),
-          replays: (replies.all(row.comment_id, 0, 0, FIRST_REPLIES) as CommentRow[]).reverse().map(record),
-        })),
-      });
-    },
-  );
+  api.get<{ Params: { type: string; objectId: string; lastId: string } }>('/comments/:type/:objectId/:lastId', async (request, reply) => {
+    if (memberOnly(request, reply) === null) return reply;
+    const { type, objectId } = request.params;
+    const subject = subjectOf(type, objectId);
+    const lastId = pathId(request.params.lastId);
+    if (!subject || lastId === null) return invalid(reply);
+    const key = subject.kind === 'audios' ? subject.audioId : subject.videoId;
+    const rows = pages[subject.kind].all(key, lastId, lastId, PAGE_SIZE) as CommentRow[];
+    return done({
+      data: rows.map((row) => ({
+        ...record(row),
+        replays_count: text(row.replays_count),
+        replays: (replies.all(row.comment_id, 0, 0, FIRST_REPLIES) as CommentRow[]).reverse().map(record),
+      })),
+    });
+  });
 
   api.get<{ Params: { parentId: string; lastId: string } }>('/replays/:parentId/:lastId', async (request, reply) => {
     if (memberOnly(request, reply) === null) return reply;
@@ -198,15 +193,11 @@ export const commentRoutes: RouteModule = (api, { db }) => {
     const parentId = bodyId(body.parent_id);
     if (content === null || parentId === null) return invalid(reply);
     // Replies answer a comment (not another reply) of the subject the path names.
-    const parent = commentById.get(parentId) as
-      | { comment_parent_id: number; id_object: number | null; id_video: string | null }
-      | undefined;
+    const parent = commentById.get(parentId) as { comment_parent_id: number; id_object: number | null; id_video: string | null } | undefined;
     const sameSubject =
       parent !== undefined &&
       parent.comment_parent_id === 0 &&
-      (subject.kind === 'audios'
-        ? parent.id_object === subject.audioId && parent.id_video === null
-        : parent.id_video === subject.videoId);
+      (subject.kind === 'audios' ? parent.id_object === subject.audioId && parent.id_video === null : parent.id_video === subject.videoId);
     if (!sameSubject) return reply.code(404).send(refused('El comentario no existe.'));
     const date = localDateTime();
     const result = insert.run(

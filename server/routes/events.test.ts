@@ -19,19 +19,34 @@ describe('events', () => {
 
   it('seeds price texts for every tier rule', async () => {
     const { app } = testServer();
-    const prices = (await app.inject({ url: api('/events/0'), headers: headers() })).json().collection.map(
-      (e: { event_price: string | null }) => e.event_price,
+    const prices = (await app.inject({ url: api('/events/0'), headers: headers() }))
+      .json()
+      .collection.map((e: { event_price: string | null }) => e.event_price);
+    assert.ok(
+      prices.some((p: string | null) => p?.split('|').length === 3 && !p.split('|').includes('0')),
+      'three tiers',
     );
-    assert.ok(prices.some((p: string | null) => p?.split('|').length === 3 && !p.split('|').includes('0')), 'three tiers');
-    assert.ok(prices.some((p: string | null) => p?.split('|').includes('0')), 'a "0" tier');
-    assert.ok(prices.some((p: string | null) => p?.startsWith('|')), 'an empty first piece');
-    assert.ok(prices.some((p: string | null) => p !== null && !p.includes('|')), 'no "|"');
-    assert.ok(prices.some((p: string | null) => p?.split('|').includes('0.00')), 'a "0.00" piece');
+    assert.ok(
+      prices.some((p: string | null) => p?.split('|').includes('0')),
+      'a "0" tier',
+    );
+    assert.ok(
+      prices.some((p: string | null) => p?.startsWith('|')),
+      'an empty first piece',
+    );
+    assert.ok(
+      prices.some((p: string | null) => p !== null && !p.includes('|')),
+      'no "|"',
+    );
+    assert.ok(
+      prices.some((p: string | null) => p?.split('|').includes('0.00')),
+      'a "0.00" piece',
+    );
   });
 
   it('reads a malformed paging id as the start', async () => {
     const { app } = testServer();
-    const res = await app.inject({ url: api("/events/1%20OR%201=1"), headers: headers() });
+    const res = await app.inject({ url: api('/events/1%20OR%201=1'), headers: headers() });
     assert.equal(res.json().status, 1);
   });
 });

@@ -15,8 +15,7 @@ const PAGE_SIZE = 20;
 
 export const eventRoutes: RouteModule = (api, { db }) => {
   const eventsAfter = db.prepare(
-    'SELECT event_id, event_name, event_image, event_desc, event_date, event_price, event_link ' +
-      'FROM events WHERE event_id > ? ORDER BY event_id LIMIT ?',
+    'SELECT event_id, event_name, event_image, event_desc, event_date, event_price, event_link ' + 'FROM events WHERE event_id > ? ORDER BY event_id LIMIT ?',
   );
   const randomAd = db.prepare('SELECT ad_image, ad_target FROM ads ORDER BY random() LIMIT 1');
 

@@ -19,7 +19,10 @@ describe('activity log', () => {
     const before = new Date().toISOString();
     for (const [entry, h] of [
       [{ ID: null, object: '', desc: 'ha visualizado la seccion eventos' }, headers()],
-      [{ ID: '1', object: 4, desc: 'Ha visualizado el evento Retiro' }, { ...headers(token), 'x-platform': 'IOS' }],
+      [
+        { ID: '1', object: 4, desc: 'Ha visualizado el evento Retiro' },
+        { ...headers(token), 'x-platform': 'IOS' },
+      ],
     ] as const) {
       // The app sends the entry as JSON text.
       const res = await app.inject({

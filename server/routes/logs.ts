@@ -12,9 +12,7 @@ function idText(value: unknown): string | null | undefined {
 }
 
 export const logRoutes: RouteModule = (api, { db }) => {
-  const insert = db.prepare(
-    'INSERT INTO logs (created_at, platform, token_user_id, log_user, log_object, log_desc) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO logs (created_at, platform, token_user_id, log_user, log_object, log_desc) VALUES (?, ?, ?, ?, ?, ?)');
 
   api.post<{ Body: unknown }>('/save_logs/', async (request, reply) => {
     const body = request.body as Record<string, unknown> | null;

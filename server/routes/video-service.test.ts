@@ -77,7 +77,10 @@ describe('video service stand-in', () => {
       assert.equal(item.snippet?.position, i);
       assert.deepEqual(item.snippet?.resourceId, { kind: 'youtube#video', videoId: seeded.id });
     });
-    assert.ok(body.items.some((item) => item.snippet!.description.includes('\n')), 'descriptions keep their line breaks');
+    assert.ok(
+      body.items.some((item) => item.snippet!.description.includes('\n')),
+      'descriptions keep their line breaks',
+    );
   });
 
   it('gives absolute thumbnail addresses at the request origin that the server serves, and no high one where there is none', async () => {
@@ -131,7 +134,10 @@ describe('video service stand-in', () => {
         tokens.add(body.nextPageToken);
         token = body.nextPageToken;
       }
-      assert.deepEqual(seen, PLAYLIST.map((v) => v.id));
+      assert.deepEqual(
+        seen,
+        PLAYLIST.map((v) => v.id),
+      );
       assert.equal(tokens.size, Math.ceil(PLAYLIST.length / per) - 1);
     });
   }

@@ -21,13 +21,7 @@ const MAX_RESULTS_DEFAULT = 5;
 const MAX_RESULTS_LIMIT = 50;
 
 /** The service's error answer: { error: { code, message, errors: [...], status } }. */
-function serviceError(
-  reply: FastifyReply,
-  code: number,
-  message: string,
-  reason: string,
-  extra: { domain?: string; status?: string; location?: string } = {},
-) {
+function serviceError(reply: FastifyReply, code: number, message: string, reason: string, extra: { domain?: string; status?: string; location?: string } = {}) {
   const detail: Record<string, string> = { message, domain: extra.domain ?? 'global', reason };
   if (extra.location) {
     detail.location = extra.location;
@@ -65,9 +59,7 @@ function one(value: unknown): string | undefined {
 }
 
 export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
-  const page = db.prepare(
-    'SELECT video_id, position, title, description, picture, has_high, published_at FROM videos ORDER BY position LIMIT ? OFFSET ?',
-  );
+  const page = db.prepare('SELECT video_id, position, title, description, picture, has_high, published_at FROM videos ORDER BY position LIMIT ? OFFSET ?');
   const count = db.prepare('SELECT COUNT(*) AS n FROM videos');
   const byId = db.prepare('SELECT video_id, title, picture FROM videos WHERE video_id = ?');
 
@@ -90,39 +82,29 @@ export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
     }
     const part = one(q.part);
     if (!part) {
-      return serviceError(reply, 400, "Required parameter: part", 'required', { location: 'part' });
+      return serviceError(reply, 400, 'Required parameter: part', 'required', { location: 'part' });
     }
     const parts = new Set(part.split(',').map((p) => p.trim()));
     const playlistId = one(q.playlistId);
     if (!playlistId) {
-      return serviceError(
-        reply,
-        400,
-        'No filter selected. Expected one of: id, playlistId',
-        'missingRequiredParameter',
-        { domain: 'youtube.parameter', location: 'parameters.' },
-      );
+      return serviceError(reply, 400, 'No filter selected. Expected one of: id, playlistId', 'missingRequiredParameter', {
+        domain: 'youtube.parameter',
+        location: 'parameters.',
+      });
     }
     if (playlistId !== config.playlistId) {
       // The answer the service gives for a playlist this key may not read.
-      return serviceError(
-        reply,
-        403,
-        "The request is not properly authorized to retrieve the specified playlist.",
-        'playlistItemsNotAccessible',
-        { domain: 'youtube.playlistItem', location: 'playlistId' },
-      );
+      return serviceError(reply, 403, 'The request is not properly authorized to retrieve the specified playlist.', 'playlistItemsNotAccessible', {
+        domain: 'youtube.playlistItem',
+        location: 'playlistId',
+      });
     }
     const maxText = one(q.maxResults);
     const maxResults = maxText === undefined ? MAX_RESULTS_DEFAULT : /^\d{1,3}$/.test(maxText) ? Number(maxText) : NaN;
     if (!(maxResults >= 0 && maxResults <= MAX_RESULTS_LIMIT)) {
-      return serviceError(
-        reply,
-        400,
-        `Invalid value '${maxText}'. Values must be within the range: [0, ${MAX_RESULTS_LIMIT}]`,
-        'invalidParameter',
-        { location: 'maxResults' },
-      );
+      return serviceError(reply, 400, `Invalid value '${maxText}'. Values must be within the range: [0, ${MAX_RESULTS_LIMIT}]`, 'invalidParameter', {
+        location: 'maxResults',
+      });
     }
     const total = (count.get() as { n: number }).n;
     const token = one(q.pageToken);
@@ -180,14 +162,15 @@ export const videoServiceRoutes: RouteModule = (app, { db, config }) => {
     const video = byId.get(request.params.videoId) as Pick<VideoRow, 'video_id' | 'title' | 'picture'> | undefined;
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self' ${NATIVE_APP_ORIGINS.join(' ')}`)
+      .header(
+        'content-security-policy',
+        `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self' ${NATIVE_APP_ORIGINS.join(' ')}`,
+      )
       .header('cache-control', 'no-store');
     if (!video) {
       return reply.code(404).send(embedPage('Video no disponible', null, 'Este video no está disponible.'));
     }
-    return reply.send(
-      embedPage(video.title, `/assets/uploads/${encodeURIComponent(video.picture)}`, 'Reproductor de prueba del servidor de desarrollo'),
-    );
+    return reply.send(embedPage(video.title, `/assets/uploads/${encodeURIComponent(video.picture)}`, 'Reproductor de prueba del servidor de desarrollo'));
   });
 };
 

@@ -14,8 +14,7 @@ describe('video stats', () => {
   let db: Db;
   let token: string;
   const headers = (t: string) => ({ 'x-app-id': config.appId, 'x-token-id': t, 'x-platform': 'ANDROID' });
-  const stats = (videoId: string, t = token) =>
-    app.inject({ method: 'GET', url: `/mobile/api/v1/video/${encodeURIComponent(videoId)}`, headers: headers(t) });
+  const stats = (videoId: string, t = token) => app.inject({ method: 'GET', url: `/mobile/api/v1/video/${encodeURIComponent(videoId)}`, headers: headers(t) });
 
   function comment(videoId: string | null, rating: number, parent = 0, audioId: number | null = null): number {
     const res = db

@@ -18,9 +18,7 @@ const MEMBERS = [
 ];
 
 export function seedAccounts(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO users (user_name, user_email, user_phone, id_country, pass_salt, pass_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO users (user_name, user_email, user_phone, id_country, pass_salt, pass_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const now = new Date().toISOString();
   const demo = hashPasswordNow(DEMO_USER.password);
   insert.run(DEMO_USER.name, DEMO_USER.email, DEMO_USER.phone, DEMO_USER.country, demo.salt, demo.hash, now);

@@ -60,12 +60,8 @@ const ADS = [
 ];
 
 export function seedEvents(db: Db): void {
-  const insertEvent = db.prepare(
-    'INSERT INTO events (event_name, event_image, event_desc, event_date, event_price, event_link) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  EVENTS.forEach((e, i) =>
-    insertEvent.run(e.name, e.image, e.desc, e.date, e.price, `https://example.com/registro/evento-${i + 1}`),
-  );
+  const insertEvent = db.prepare('INSERT INTO events (event_name, event_image, event_desc, event_date, event_price, event_link) VALUES (?, ?, ?, ?, ?, ?)');
+  EVENTS.forEach((e, i) => insertEvent.run(e.name, e.image, e.desc, e.date, e.price, `https://example.com/registro/evento-${i + 1}`));
   const insertAd = db.prepare('INSERT INTO ads (ad_image, ad_target) VALUES (?, ?)');
   for (const ad of ADS) insertAd.run(ad.image, ad.target);
 }

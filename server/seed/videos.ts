@@ -36,8 +36,7 @@ export const PLAYLIST: SeedVideo[] = [
   },
   {
     id: 'rE2wQ5uJx3L',
-    title:
-      'Retiro de silencio en Jarabacoa: por qué detenerse, escuchar y volver a empezar puede cambiar la manera en que vivimos cada semana',
+    title: 'Retiro de silencio en Jarabacoa: por qué detenerse, escuchar y volver a empezar puede cambiar la manera en que vivimos cada semana',
     description:
       'Un recorrido por los tres días del retiro de silencio, con entrevistas a quienes participaron por primera vez y consejos para prepararse, qué llevar, cómo organizar el viaje y qué esperar de cada jornada.\nPróximo retiro: marzo.',
   },
@@ -149,9 +148,7 @@ export const PLAYLIST: SeedVideo[] = [
 ];
 
 export function seedVideos(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO videos (video_id, position, title, description, picture, has_high, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO videos (video_id, position, title, description, picture, has_high, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   PLAYLIST.forEach((video, position) => {
     // One a week, the first on the first Sunday of 2024.
     const published = new Date(Date.UTC(2024, 0, 7 + position * 7, 15, 0, 0)).toISOString();

@@ -40,7 +40,12 @@ describe('MyApp', () => {
   ])('with a stored session %s offers %s as the fourth row, then %j', (loggedIn, fourth, after) => {
     const { app } = start(loggedIn);
     expect(titles(app)).toEqual(['Eventos', 'Audios', 'Videos', fourth, ...after]);
-    expect(app.pages().map((p) => p.icon).slice(0, 4)).toEqual(['calendar', 'mic', 'logo-youtube', 'person']);
+    expect(
+      app
+        .pages()
+        .map((p) => p.icon)
+        .slice(0, 4),
+    ).toEqual(['calendar', 'mic', 'logo-youtube', 'person']);
   });
 
   it('offers "Perfil" during the login announcement and changes nothing stored', () => {

@@ -108,10 +108,7 @@ export class MyApp implements AfterViewInit {
   /** Status bar and splash screen exist only in the native shells. */
   private async styleNativeChrome(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
-    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capacitor/splash-screen'),
-    ]);
+    const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([import('@capacitor/status-bar'), import('@capacitor/splash-screen')]);
     // Light text on the dark header, which stays dark in the dark look too; the splash screen goes
     // even if the style cannot be set.
     await StatusBar.setStyle({ style: Style.Dark }).catch((e: unknown) => console.error(e));

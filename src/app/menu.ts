@@ -13,9 +13,7 @@ export function menuRows(loggedIn: boolean): MenuEntry[] {
     { title: 'Eventos', icon: 'calendar', component: 'events' },
     { title: 'Audios', icon: 'mic', component: 'audiocat' },
     { title: 'Videos', icon: 'logo-youtube', component: 'videos' },
-    loggedIn
-      ? { title: 'Perfil', icon: 'person', component: 'profile' }
-      : { title: 'Login', icon: 'person', component: 'login' },
+    loggedIn ? { title: 'Perfil', icon: 'person', component: 'profile' } : { title: 'Login', icon: 'person', component: 'login' },
   ];
   if (loggedIn) rows.push({ title: 'Descargas', icon: 'download-outline', component: 'downloads' });
   return rows;

@@ -15,7 +15,10 @@ const LOGIN: MenuEntry = { title: 'Login', icon: 'person', component: 'login' };
 
 /** Up to two initials of a name, for the round badge ("María Demo" gives "MD"). */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const picked = words.length > 1 ? [words[0], words[words.length - 1]] : words;
   return picked.map((w) => [...w][0].toLocaleUpperCase('es')).join('');
 }

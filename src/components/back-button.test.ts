@@ -6,10 +6,7 @@ import { BackButton } from './back-button';
 function start(mode: 'md' | 'ios') {
   let pops = 0;
   TestBed.configureTestingModule({
-    providers: [
-      { provide: NavService, useValue: { pop: async () => (pops++, true) } },
-      provideIonicAngular({ backButtonText: 'Atras', mode }),
-    ],
+    providers: [{ provide: NavService, useValue: { pop: async () => (pops++, true) } }, provideIonicAngular({ backButtonText: 'Atras', mode })],
   });
   const fixture = TestBed.createComponent(BackButton);
   fixture.detectChanges();

@@ -38,11 +38,7 @@ describe('CountryPicker', () => {
     const picked: string[] = [];
     const countries = countryTable();
     const fixture = TestBed.createComponent(CountryPicker, {
-      bindings: [
-        inputBinding('countries', () => countries),
-        inputBinding('value', value),
-        outputBinding<string>('picked', (id) => picked.push(id)),
-      ],
+      bindings: [inputBinding('countries', () => countries), inputBinding('value', value), outputBinding<string>('picked', (id) => picked.push(id))],
     });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -71,9 +67,7 @@ describe('CountryPicker', () => {
     const { el, made, close, picked, countries, fixture, value, shown } = start(59);
     el.querySelector('ion-item')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await settle();
-    expect(made).toEqual([
-      { component: CountryList, componentProps: { countries, value: 59 }, htmlAttributes: { 'aria-label': 'Pais' } },
-    ]);
+    expect(made).toEqual([{ component: CountryList, componentProps: { countries, value: 59 }, htmlAttributes: { 'aria-label': 'Pais' } }]);
     close('202', 'select');
     await settle();
     expect(picked).toEqual(['202']);

@@ -25,7 +25,13 @@ describe('rowsBetween', () => {
   });
 
   it('draws nothing of an empty list', () => {
-    expect(rowsBetween(rowOffsets([], () => 1), 0, 100)).toEqual({ start: 0, end: 0 });
+    expect(
+      rowsBetween(
+        rowOffsets([], () => 1),
+        0,
+        100,
+      ),
+    ).toEqual({ start: 0, end: 0 });
   });
 });
 
@@ -59,8 +65,22 @@ describe('grown', () => {
   // [what, on screen, wanted, drawn now, budget, drawn next]
   it.each<[string, RowRange, RowRange, RowRange, number, RowRange]>([
     ['all wanted rows, when few are new', { start: 10, end: 15 }, { start: 5, end: 20 }, { start: 4, end: 19 }, 6, { start: 5, end: 20 }],
-    ['after a jump, the screen from its top down within the budget', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 4, { start: 100, end: 104 }],
-    ['after a jump, the screen whole before the rows beyond it', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 7, { start: 99, end: 106 }],
+    [
+      'after a jump, the screen from its top down within the budget',
+      { start: 100, end: 105 },
+      { start: 95, end: 110 },
+      { start: 0, end: 20 },
+      4,
+      { start: 100, end: 104 },
+    ],
+    [
+      'after a jump, the screen whole before the rows beyond it',
+      { start: 100, end: 105 },
+      { start: 95, end: 110 },
+      { start: 0, end: 20 },
+      7,
+      { start: 99, end: 106 },
+    ],
     ['one row of the screen with no budget', { start: 100, end: 105 }, { start: 95, end: 110 }, { start: 0, end: 20 }, 0, { start: 100, end: 101 }],
     ['scrolling down, the new rows under the drawn ones', { start: 12, end: 18 }, { start: 6, end: 24 }, { start: 4, end: 15 }, 2, { start: 6, end: 17 }],
     ['scrolling up, the new rows over the drawn ones', { start: 10, end: 16 }, { start: 4, end: 22 }, { start: 14, end: 30 }, 3, { start: 11, end: 22 }],

@@ -89,7 +89,7 @@ export function grown(seen: RowRange, wanted: RowRange, drawn: RowRange, budget:
   if (start >= end) start = end = seen.start;
   let left = budget;
   const reach = (to: RowRange) => {
-    for (let moved = true; moved; ) {
+    for (let moved = true; moved;) {
       moved = false;
       if (end < to.end && (!isNew(end) || left > 0)) {
         if (isNew(end)) left--;
@@ -225,12 +225,15 @@ export class RowWindow<T> {
 
   /** Whether the list is long enough to be drawn in part. */
   readonly windowed = computed(() => this.source.rows().length > WHOLE_LIST);
-  readonly drawn = computed<RowRange>(() => {
-    const count = this.source.rows().length;
-    if (count <= WHOLE_LIST) return { start: 0, end: count };
-    const end = Math.min(this.range().end, count);
-    return { start: Math.min(this.range().start, end), end };
-  }, { equal: sameRange });
+  readonly drawn = computed<RowRange>(
+    () => {
+      const count = this.source.rows().length;
+      if (count <= WHOLE_LIST) return { start: 0, end: count };
+      const end = Math.min(this.range().end, count);
+      return { start: Math.min(this.range().start, end), end };
+    },
+    { equal: sameRange },
+  );
   readonly drawnRows = computed(() => this.source.rows().slice(this.drawn().start, this.drawn().end));
   readonly spaceAbove = computed(() => this.offsets()[this.drawn().start]);
   readonly spaceBelow = computed(() => this.offsets()[this.source.rows().length] - this.offsets()[this.drawn().end]);

@@ -249,7 +249,8 @@ export class SearchResults {
    */
   readonly drawnRows = linkedSignal<{ active: boolean; rows: SearchRow[]; drawable: number }, SearchRow[]>({
     source: () => ({ active: this.active(), rows: this.rows(), drawable: this.drawable() }),
-    computation: ({ active, rows, drawable }, previous) => (active && rows.length > 0 ? rows.slice(0, drawable) : (previous?.value ?? []).slice(0, FIRST_RESULTS)),
+    computation: ({ active, rows, drawable }, previous) =>
+      active && rows.length > 0 ? rows.slice(0, drawable) : (previous?.value ?? []).slice(0, FIRST_RESULTS),
   });
   /** Hidden rows made ahead of the first letter; never shown, since a query rewrites them first. */
   private prepared: ReturnType<typeof setTimeout> | undefined;

@@ -28,7 +28,10 @@ describe('onComingBack', () => {
   it('tells each coming back once, whether the page or the shell reports it, or both', async () => {
     const shell = fakeShell();
     let told = 0;
-    const stop = onComingBack(() => told++, async () => shell.events);
+    const stop = onComingBack(
+      () => told++,
+      async () => shell.events,
+    );
     await new Promise((done) => setTimeout(done));
     // Shown at start, and a resume with no leaving before it: nothing came back.
     show('visible');
@@ -67,7 +70,10 @@ describe('onComingBack', () => {
 
   it("removes the shell's listeners that arrive after it was stopped", async () => {
     const shell = fakeShell();
-    const stop = onComingBack(() => undefined, async () => shell.events);
+    const stop = onComingBack(
+      () => undefined,
+      async () => shell.events,
+    );
     stop();
     await new Promise((done) => setTimeout(done));
     expect(shell.removed.sort()).toEqual(['pause', 'resume']);

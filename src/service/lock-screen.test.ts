@@ -20,7 +20,12 @@ function fakeNotification() {
 }
 
 function actions() {
-  return { play: vi.fn<PlayerActions['play']>(), pause: vi.fn<PlayerActions['pause']>(), skip: vi.fn<PlayerActions['skip']>(), seekTo: vi.fn<PlayerActions['seekTo']>() };
+  return {
+    play: vi.fn<PlayerActions['play']>(),
+    pause: vi.fn<PlayerActions['pause']>(),
+    skip: vi.fn<PlayerActions['skip']>(),
+    seekTo: vi.fn<PlayerActions['seekTo']>(),
+  };
 }
 
 function player(state: Partial<HTMLMediaElement>): HTMLMediaElement {

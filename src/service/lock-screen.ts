@@ -30,8 +30,7 @@ export type MediaNotification = Pick<MediaSessionPlugin, 'setMetadata' | 'setPla
  */
 export const MEDIA_NOTIFICATION = new InjectionToken<(() => Promise<MediaNotification>) | null>('media notification', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.getPlatform() === 'android' ? () => import('@capgo/capacitor-media-session').then((m) => m.MediaSession) : null,
+  factory: () => (Capacitor.getPlatform() === 'android' ? () => import('@capgo/capacitor-media-session').then((m) => m.MediaSession) : null),
 });
 
 const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto'] as const;
@@ -159,9 +158,7 @@ export class LockScreen {
 
   private tell(calls: (n: MediaNotification) => Promise<void>): Promise<void> {
     const load = this.notification!;
-    this.queue = this.queue
-      .then(async () => calls(await load()))
-      .catch((error: unknown) => console.error('Media notification not updated:', error));
+    this.queue = this.queue.then(async () => calls(await load())).catch((error: unknown) => console.error('Media notification not updated:', error));
     return this.queue;
   }
 

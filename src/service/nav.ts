@@ -48,7 +48,6 @@ export const SCREENS = new InjectionToken<Partial<Record<ScreenName, ScreenLoade
  */
 export const LATER_SERVICES = new InjectionToken<() => Promise<Provider[]>>('LATER_SERVICES');
 
-
 /** The parts of ion-nav that the wrapper drives. */
 export interface StackElement extends HTMLElement {
   setRoot(component: unknown, params?: NavParams | null, opts?: object | null): Promise<boolean>;

@@ -2,23 +2,56 @@ import { NOTICE_GAP, freeFoot, noticeHeight, noticePlace } from './notice-place'
 
 describe('freeFoot', () => {
   // A screen 844 px high under a header that ends at 56; the notice is 50 px high.
-  const place = (controls: [number, number][]) => freeFoot(controls.map(([top, bottom]) => ({ top, bottom })), 844, 56, 50);
+  const place = (controls: [number, number][]) =>
+    freeFoot(
+      controls.map(([top, bottom]) => ({ top, bottom })),
+      844,
+      56,
+      50,
+    );
 
   it.each([
     ['at the foot when nothing is there', [[300, 344]], 844],
     ['at the foot when a control ends just above its room', [[700, 844 - NOTICE_GAP - 50]], 844],
     ['above a button at the foot', [[790, 834]], 790],
     ['above a control it would only touch at the foot', [[835, 900]], 835],
-    ['above two controls one over the other, closer than its height', [[760, 800], [800, 844]], 760],
-    ['above the lowest control, in the room left under the next one up', [[600, 640], [770, 814]], 770],
-    ['under a control far enough above', [[500, 700], [780, 830]], 780],
+    [
+      'above two controls one over the other, closer than its height',
+      [
+        [760, 800],
+        [800, 844],
+      ],
+      760,
+    ],
+    [
+      'above the lowest control, in the room left under the next one up',
+      [
+        [600, 640],
+        [770, 814],
+      ],
+      770,
+    ],
+    [
+      'under a control far enough above',
+      [
+        [500, 700],
+        [780, 830],
+      ],
+      780,
+    ],
   ] as [string, [number, number][], number][])('stands %s', (_, controls, edge) => {
     expect(place(controls)).toBe(edge);
   });
 
   it('finds no place when the controls leave no room under the header', () => {
     expect(place([[100, 844]])).toBeNull();
-    expect(place([[90, 150], [150, 300], [300, 844]])).toBeNull();
+    expect(
+      place([
+        [90, 150],
+        [150, 300],
+        [300, 844],
+      ]),
+    ).toBeNull();
   });
 });
 
@@ -76,7 +109,7 @@ describe('noticePlace', () => {
     expect(place.positionAnchor!.localName).toBe('ion-header');
   });
 
-  it('keeps the kit\'s place where there is no screen', () => {
+  it("keeps the kit's place where there is no screen", () => {
     expect(noticePlace('Enlace copiado')).toEqual({ position: 'bottom' });
   });
 });

@@ -31,7 +31,8 @@ export function noticeHeight(message: string, rem: number, width: number): numbe
   return 30 + lines * 1.25 * rem;
 }
 
-const CONTROLS = 'button, a[href], input, select, textarea, iframe, ion-button, ion-item[button], ion-select, ion-input, ion-textarea, ion-searchbar, [role="button"]';
+const CONTROLS =
+  'button, a[href], input, select, textarea, iframe, ion-button, ion-item[button], ion-select, ion-input, ion-textarea, ion-searchbar, [role="button"]';
 
 export interface NoticePlace {
   position: 'bottom' | 'top';

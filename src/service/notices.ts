@@ -13,7 +13,10 @@ export class NoticeBus {
     const list = this.listeners.get(name) ?? [];
     this.listeners.set(name, [...list, listener]);
     return () => {
-      this.listeners.set(name, (this.listeners.get(name) ?? []).filter((l) => l !== listener));
+      this.listeners.set(
+        name,
+        (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+      );
     };
   }
 

@@ -61,7 +61,13 @@ describe('ServiceProvider', () => {
     };
     // [name, call, method, path after the API prefix, body]
     const cases: [string, (api: ServiceProvider) => Observable<unknown>, string, string, unknown][] = [
-      ['logIn', (a) => a.logIn({ email: 'a@b.do', password: 'x y', platform: 'web' }), 'POST', '/login', '{"email":"a@b.do","password":"x y","platform":"web"}'],
+      [
+        'logIn',
+        (a) => a.logIn({ email: 'a@b.do', password: 'x y', platform: 'web' }),
+        'POST',
+        '/login',
+        '{"email":"a@b.do","password":"x y","platform":"web"}',
+      ],
       ['getAudioCat', (a) => a.getAudioCat('audio'), 'GET', '/categories/audio', null],
       ['getAudios', (a) => a.getAudios(0, '7'), 'GET', '/audios/0/7', null],
       ['getAudio', (a) => a.getAudio(12), 'GET', '/audio/12', null],
@@ -71,9 +77,21 @@ describe('ServiceProvider', () => {
       ['updateUser', (a) => a.updateUser({ ...profile, ID: 9 }), 'PUT', '/user/9', JSON.stringify({ ...profile, ID: 9 })],
       ['getVideo', (a) => a.getVideo('abc_-1'), 'GET', '/video/abc_-1', null],
       ['getComments', (a) => a.getComments('videos', 'v1', 0), 'GET', '/comments/videos/v1/0', null],
-      ['insertComment', (a) => a.insertComment(4, 'audios', { type: 2, UID: 1, objectId: 4, rating: 5 }), 'POST', '/comments/audios/4', { type: 2, UID: 1, objectId: 4, rating: 5 }],
+      [
+        'insertComment',
+        (a) => a.insertComment(4, 'audios', { type: 2, UID: 1, objectId: 4, rating: 5 }),
+        'POST',
+        '/comments/audios/4',
+        { type: 2, UID: 1, objectId: 4, rating: 5 },
+      ],
       ['getCommentReplays', (a) => a.getCommentReplays(41, 0), 'GET', '/replays/41/0', null],
-      ['insertReplay', (a) => a.insertReplay('v1', 'videos', { type: 3, UID: 1, object_id: 'v1', parent_id: 41 }), 'POST', '/replays/videos/v1', { type: 3, UID: 1, object_id: 'v1', parent_id: 41 }],
+      [
+        'insertReplay',
+        (a) => a.insertReplay('v1', 'videos', { type: 3, UID: 1, object_id: 'v1', parent_id: 41 }),
+        'POST',
+        '/replays/videos/v1',
+        { type: 3, UID: 1, object_id: 'v1', parent_id: 41 },
+      ],
       ['randomAds', (a) => a.randomAds(), 'GET', '/ads/', null],
       ['insertLogs', (a) => a.insertLogs({ ID: null, object: '', desc: 'hola' }), 'POST', '/save_logs/', '{"ID":null,"object":"","desc":"hola"}'],
     ];
@@ -185,9 +203,14 @@ describe('ServiceProvider', () => {
 
     it.each([
       ['an empty body', '', 200, { answer: null }],
-      ['a guarded JSON body', ")]}',\n{\"status\":1}", 200, { answer: { status: 1 } }],
+      ['a guarded JSON body', ')]}\',\n{"status":1}', 200, { answer: { status: 1 } }],
       ['a page of HTML', '<html><body>Error</body></html>', 200, { failure: [FAILURE_MESSAGES.unreadable, 200, undefined] }],
-      ['an error with the server\'s sentence', '{"status":0,"message":"Datos invalidos"}', 400, { failure: ['El servidor respondió con un error (400).', 400, 'Datos invalidos'] }],
+      [
+        "an error with the server's sentence",
+        '{"status":0,"message":"Datos invalidos"}',
+        400,
+        { failure: ['El servidor respondió con un error (400).', 400, 'Datos invalidos'] },
+      ],
       ['an error page', '<html>502</html>', 502, { failure: ['El servidor respondió con un error (502).', 502, undefined] }],
     ])('reads %s', (_name, body, status, expected) => {
       const { api, http } = setUp();

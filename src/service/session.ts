@@ -57,10 +57,7 @@ export class SessionStore {
   readonly token = this.storedToken.asReadonly();
 
   async load(): Promise<void> {
-    const [{ value: text }, token] = await Promise.all([
-      Preferences.get({ key: SESSION_KEY }),
-      SecureStorage.getItem(TOKEN_KEY).catch(() => null),
-    ]);
+    const [{ value: text }, token] = await Promise.all([Preferences.get({ key: SESSION_KEY }), SecureStorage.getItem(TOKEN_KEY).catch(() => null)]);
     const session = readSessionText(text);
     // A "sess" that is not a readable record counts as no session, and is not kept.
     if (text !== null && session === null) await Preferences.remove({ key: SESSION_KEY });

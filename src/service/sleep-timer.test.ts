@@ -2,7 +2,17 @@ import { FADE_MS, SleepTimer } from './sleep-timer';
 
 /** The parts of an audio element the timer reads and drives. */
 function fakePlayer(duration = 600) {
-  return { volume: 0.8, duration, currentTime: 0, playbackRate: 1, ended: false, paused: false, pause: vi.fn(function (this: { paused: boolean }) { this.paused = true; }) };
+  return {
+    volume: 0.8,
+    duration,
+    currentTime: 0,
+    playbackRate: 1,
+    ended: false,
+    paused: false,
+    pause: vi.fn(function (this: { paused: boolean }) {
+      this.paused = true;
+    }),
+  };
 }
 
 function timer(player = fakePlayer()) {

@@ -6,7 +6,10 @@ import { FileTransfer } from '@capacitor/file-transfer';
 export type DownloadFailure = 'space' | 'connection' | 'length' | 'server' | 'cancelled' | 'storage';
 
 export class DownloadError extends Error {
-  constructor(readonly reason: DownloadFailure, detail: string = reason) {
+  constructor(
+    readonly reason: DownloadFailure,
+    detail: string = reason,
+  ) {
     super(detail);
     this.name = 'DownloadError';
   }

@@ -2,17 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NoticeBus } from './notices';
 import { SessionStore } from './session';
 import type { AudioItem } from './records';
-import {
-  BEGUN_KEPT,
-  POSITIONS_KEY,
-  POSITIONS_MAX,
-  RESUME_MAX,
-  TalkPositions,
-  isHeard,
-  positionMark,
-  timeLeftSaid,
-  timeLeftText,
-} from './talk-positions';
+import { BEGUN_KEPT, POSITIONS_KEY, POSITIONS_MAX, RESUME_MAX, TalkPositions, isHeard, positionMark, timeLeftSaid, timeLeftText } from './talk-positions';
 
 const STORAGE = `CapacitorStorage.${POSITIONS_KEY}`;
 const MEMBER = { UID: '5', username: 'María', email: 'm@x.do' };
@@ -139,7 +129,18 @@ describe('TalkPositions', () => {
   });
 
   it('skips unreadable rows but keeps the rest', async () => {
-    localStorage.setItem(STORAGE, JSON.stringify({ v: 1, member: '5', talks: [['7', 'x', 900, 0], ['8', 60, 900, 0], [9, 1, 1, 0]] }));
+    localStorage.setItem(
+      STORAGE,
+      JSON.stringify({
+        v: 1,
+        member: '5',
+        talks: [
+          ['7', 'x', 900, 0],
+          ['8', 60, 900, 0],
+          [9, 1, 1, 0],
+        ],
+      }),
+    );
     const { positions } = await store();
     expect(positions.position('7')).toBeUndefined();
     expect(positions.position('8')?.at).toBe(60);
@@ -180,7 +181,13 @@ describe('what is left of a talk, for its row under "Seguir escuchando"', () => 
   });
 });
 
-const talk = (id: string, name = `Charla ${id}`): AudioItem => ({ audio_id: id, audio_name: name, audio_file: `${id}.mp3`, audio_image: `${id}.jpg`, audio_desc: 'Texto' });
+const talk = (id: string, name = `Charla ${id}`): AudioItem => ({
+  audio_id: id,
+  audio_name: name,
+  audio_file: `${id}.mp3`,
+  audio_image: `${id}.jpg`,
+  audio_desc: 'Texto',
+});
 const CAT = { category_id: '1', category_name: 'Conferencias' };
 
 describe('the rows of "Seguir escuchando"', () => {
@@ -239,7 +246,9 @@ describe('the rows of "Seguir escuchando"', () => {
     positions.describe(talk('7', 'La familia hoy'), CAT);
     positions.save('7', 125, 900);
     const again = await store();
-    expect(again.positions.resumeRows().map((r) => [r.item.audio_name, r.category.category_name, r.position.at])).toEqual([['La familia hoy', 'Conferencias', 125]]);
+    expect(again.positions.resumeRows().map((r) => [r.item.audio_name, r.category.category_name, r.position.at])).toEqual([
+      ['La familia hoy', 'Conferencias', 125],
+    ]);
 
     await again.sessions.removeSession();
     again.notices.publish('user:logout');

@@ -143,7 +143,7 @@ describe('AudioPage playback', () => {
     vi.unstubAllGlobals();
   });
 
-  it("on Android feeds the media notification the same, and ends it when closed", async () => {
+  it('on Android feeds the media notification the same, and ends it when closed', async () => {
     const told: [string, unknown][] = [];
     const notification: MediaNotification = {
       setMetadata: async (options) => void told.push(['metadata', options]),

@@ -93,18 +93,15 @@ describe('AudiocatPage', () => {
     expect(logs()).toEqual([]);
   });
 
-  it.each([[3], ['12 audios'], [undefined], [null], [''], ['muchos'], [-2]])(
-    'logs the tap and opens the list of a category whose count is %j',
-    (items) => {
-      const { page, alerts, pushed, logs } = start({ UID: 7, username: 'María', email: 'm@x.do' });
-      const cat: AudioCategory = { category_id: '1', category_name: 'Conferencias', items, extra: 'x' };
-      page.itemSelected(cat);
-      expect(alerts).toEqual([]);
-      expect(logs()).toEqual([{ ID: 7, object: '1', desc: 'Ha visualizado la categoria de audios Conferencias' }]);
-      expect(pushed).toEqual([['audios', { data: cat }]]);
-      expect((pushed[0][1] as { data: unknown }).data).toBe(cat);
-    },
-  );
+  it.each([[3], ['12 audios'], [undefined], [null], [''], ['muchos'], [-2]])('logs the tap and opens the list of a category whose count is %j', (items) => {
+    const { page, alerts, pushed, logs } = start({ UID: 7, username: 'María', email: 'm@x.do' });
+    const cat: AudioCategory = { category_id: '1', category_name: 'Conferencias', items, extra: 'x' };
+    page.itemSelected(cat);
+    expect(alerts).toEqual([]);
+    expect(logs()).toEqual([{ ID: 7, object: '1', desc: 'Ha visualizado la categoria de audios Conferencias' }]);
+    expect(pushed).toEqual([['audios', { data: cat }]]);
+    expect((pushed[0][1] as { data: unknown }).data).toBe(cat);
+  });
 
   it('logs the tap with no user when nobody is logged in', () => {
     const { page, logs, pushed } = start();
@@ -213,7 +210,11 @@ describe('AudiocatPage search', () => {
     http.expectOne(`${API}/audios/0/2`).flush({ status: 1, collection: [] });
     await render();
     const rows = [...el.querySelectorAll('.search-results .search-result')];
-    const shown = rows.map((r) => [r.querySelector('.search-result__title')!.textContent, r.querySelector('.search-result__detail')!.textContent, r.querySelector('img')?.getAttribute('src') ?? null]);
+    const shown = rows.map((r) => [
+      r.querySelector('.search-result__title')!.textContent,
+      r.querySelector('.search-result__detail')!.textContent,
+      r.querySelector('img')?.getAttribute('src') ?? null,
+    ]);
     expect(shown).toEqual([
       ['Conferencias', 'Categoría', null],
       ['Fe y obras', 'Conferencias', expect.stringMatching(/\/fe\.jpg$/)],

@@ -101,8 +101,15 @@ describe('ContinueListening', () => {
     expect((await start(null, [[FAMILIA, 180, 900]])).el.querySelector('section')).toBeNull();
   });
 
-  it('keeps the rows\' room while the screen waits to come in, and draws them in the frame after it shows', async () => {
-    const { el, fixture, rows, page } = await start(MEMBER, [[FAMILIA, 180, 900], [PERDON, 100, 1540]], 'ion-page ion-page-invisible');
+  it("keeps the rows' room while the screen waits to come in, and draws them in the frame after it shows", async () => {
+    const { el, fixture, rows, page } = await start(
+      MEMBER,
+      [
+        [FAMILIA, 180, 900],
+        [PERDON, 100, 1540],
+      ],
+      'ion-page ion-page-invisible',
+    );
     const list = el.querySelector('ul')!;
     expect(el.querySelector('h2')!.textContent).toBe('Seguir escuchando');
     expect(list.style.minHeight).toBe('calc(2 * var(--resume-row-height))');
@@ -122,7 +129,7 @@ describe('ContinueListening', () => {
     expect(list.style.minHeight).toBe('');
   });
 
-  it('gives way to the app\'s own picture when the talk\'s cannot be fetched', async () => {
+  it("gives way to the app's own picture when the talk's cannot be fetched", async () => {
     const { rows } = await start(MEMBER, [[FAMILIA, 180, 900]]);
     const img = rows()[0].querySelector('img')!;
     img.dispatchEvent(new Event('error'));

@@ -89,9 +89,7 @@ describe('CommentAddPage', () => {
     page.onRating('2');
     page.onSubmit();
     const req = http.expectOne(`${API}/comments/audios/7`);
-    expect(JSON.stringify(req.request.body)).toBe(
-      '{"type":2,"UID":"1","objectId":"7","content":"Me encantó <b>mucho</b>","rating":"2"}',
-    );
+    expect(JSON.stringify(req.request.body)).toBe('{"type":2,"UID":"1","objectId":"7","content":"Me encantó <b>mucho</b>","rating":"2"}');
     expect(busy).toEqual({ shown: 1, hidden: 0 });
     req.flush({ status: '1', data: { comment_id: '88', comment_date: '2026-12-23 10:00:00' } });
     expect(busy.hidden).toBe(1);
@@ -247,4 +245,3 @@ describe('the composer text area', () => {
     expect(el.querySelector('.composer__spoken')!.textContent!.trim()).toBe(spoken);
   });
 });
-

@@ -38,20 +38,7 @@ export const RATING_OPTIONS: { value: string; text: string }[] = [
   selector: 'page-comment-add',
   templateUrl: 'comment-add.page.html',
   styleUrl: 'comment-add.page.scss',
-  imports: [
-    CloseButton,
-    ComposerText,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [CloseButton, ComposerText, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonItem, IonLabel, IonSelect, IonSelectOption],
 })
 export class CommentAddPage {
   private readonly api = inject(ServiceProvider);

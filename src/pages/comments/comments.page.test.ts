@@ -54,8 +54,7 @@ async function start(subject: ThreadSubject = { kind: 'audio#Server', audioId: '
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const texts = (selector: string) =>
-    [...el.querySelectorAll(selector)].map((n) => n.textContent!.replace(/\s+/g, ' ').trim());
+  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent!.replace(/\s+/g, ' ').trim());
   const footer = { completed: 0, complete: () => void footer.completed++ };
   const scrollToEnd = () => fixture.componentInstance.doInfinite({ target: footer } as unknown as Event);
   return { ...kit, fixture, page: fixture.componentInstance, el, render, texts, modals, loaded, handled, footer, scrollToEnd };
@@ -96,12 +95,7 @@ describe('CommentsPage subject and first page', () => {
     expect(busy.hidden).toBe(1);
     expect(el.querySelectorAll('.comment')).toHaveLength(4);
     expect(el.querySelector('.comment b, .comment img')).toBeNull();
-    expect(texts('.comment__text')).toEqual([
-      'Ana <b>hola</b><img src=x onerror=alert(1)>',
-      'Ana Comentario 11',
-      'Ana Comentario 10',
-      'Ana Comentario 9',
-    ]);
+    expect(texts('.comment__text')).toEqual(['Ana <b>hola</b><img src=x onerror=alert(1)>', 'Ana Comentario 11', 'Ana Comentario 10', 'Ana Comentario 9']);
     expect(texts('.comment__author')).toEqual(['Ana', 'Ana', 'Ana', 'Ana']);
     expect(texts('.comment__time')[0]).toBe('Hace un memento');
     expect(texts('.comment__time')[2]).toBe('');

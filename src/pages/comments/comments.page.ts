@@ -1,15 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  ErrorHandler,
-  OnDestroy,
-  OnInit,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, ErrorHandler, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { finalize } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -163,18 +152,21 @@ export class CommentsPage implements OnInit, OnDestroy {
       this.takeSubject();
       this.pageInFlight = true;
       const generation = this.generation;
-      this.api.getComments(this.type, this.itemId, last.comment_id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-        next: (answer) => {
-          if (generation !== this.generation) return;
-          this.pageInFlight = false;
-          const list = records(answer?.data);
-          if (list) this.append(list);
-        },
-        error: (failure: unknown) => {
-          if (generation === this.generation) this.pageInFlight = false;
-          this.errors.handleError(failure);
-        },
-      });
+      this.api
+        .getComments(this.type, this.itemId, last.comment_id)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (answer) => {
+            if (generation !== this.generation) return;
+            this.pageInFlight = false;
+            const list = records(answer?.data);
+            if (list) this.append(list);
+          },
+          error: (failure: unknown) => {
+            if (generation === this.generation) this.pageInFlight = false;
+            this.errors.handleError(failure);
+          },
+        });
       void footer.complete();
     }, PAGE_WAIT_MS);
     this.timers.add(timer);
@@ -191,29 +183,32 @@ export class CommentsPage implements OnInit, OnDestroy {
       this.replyLoads.delete(key);
       busy.hide();
     };
-    this.api.getCommentReplays(commentId, cursor).pipe(finalize(ended), takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        const list = records(answer?.data);
-        if (list) {
-          this.change(commentId, comment, (target) => {
-            const replies = shownReplies(target);
-            const shown = new Set(replies.map(keyOf));
-            // Each received reply goes on top, so that they stand in the reverse of the order received.
-            for (const reply of list) {
-              if (shown.has(keyOf(reply))) continue;
-              shown.add(keyOf(reply));
-              replies.unshift(reply);
-            }
-            return { ...target, replays: replies };
-          });
-        }
-        ended();
-      },
-      error: (failure: unknown) => {
-        ended();
-        this.errors.handleError(failure);
-      },
-    });
+    this.api
+      .getCommentReplays(commentId, cursor)
+      .pipe(finalize(ended), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const list = records(answer?.data);
+          if (list) {
+            this.change(commentId, comment, (target) => {
+              const replies = shownReplies(target);
+              const shown = new Set(replies.map(keyOf));
+              // Each received reply goes on top, so that they stand in the reverse of the order received.
+              for (const reply of list) {
+                if (shown.has(keyOf(reply))) continue;
+                shown.add(keyOf(reply));
+                replies.unshift(reply);
+              }
+              return { ...target, replays: replies };
+            });
+          }
+          ended();
+        },
+        error: (failure: unknown) => {
+          ended();
+          this.errors.handleError(failure);
+        },
+      });
   }
 
   async addCommentModal(objectId: Id, type: string): Promise<void> {
@@ -270,26 +265,29 @@ export class CommentsPage implements OnInit, OnDestroy {
     let over = false;
     // Once, however it ends: the answer, a failure or the thread closed.
     const settled = () => void (over || ((over = true), whenSettled()));
-    this.api.getComments(this.type, this.itemId, 0).pipe(finalize(settled), takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        const list = records(answer?.data);
-        if (list) {
-          this.generation++;
-          this.pageInFlight = false;
-          this.comments.set(list);
-          this.now.set(Date.now());
-        }
-        this.firstPage.set('loaded');
-        this.stale.set(false);
-        settled();
-      },
-      error: (failure: unknown) => {
-        if (this.firstPage() !== 'loaded') this.firstPage.set('failed');
-        this.stale.set(this.comments().length > 0);
-        settled();
-        this.errors.handleError(failure);
-      },
-    });
+    this.api
+      .getComments(this.type, this.itemId, 0)
+      .pipe(finalize(settled), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const list = records(answer?.data);
+          if (list) {
+            this.generation++;
+            this.pageInFlight = false;
+            this.comments.set(list);
+            this.now.set(Date.now());
+          }
+          this.firstPage.set('loaded');
+          this.stale.set(false);
+          settled();
+        },
+        error: (failure: unknown) => {
+          if (this.firstPage() !== 'loaded') this.firstPage.set('failed');
+          this.stale.set(this.comments().length > 0);
+          settled();
+          this.errors.handleError(failure);
+        },
+      });
   }
 
   /** Appends a further page, leaving out comments that are already listed. */
@@ -326,11 +324,7 @@ export class CommentsPage implements OnInit, OnDestroy {
   }
 
   /** Opens a composer as a named dialog and hides the thread behind it from screen readers. */
-  private async openModal(
-    name: 'comment-add' | 'replay-add',
-    data: CommentComposerData | ReplyComposerData,
-    label: string,
-  ): Promise<unknown> {
+  private async openModal(name: 'comment-add' | 'replay-add', data: CommentComposerData | ReplyComposerData, label: string): Promise<unknown> {
     const component = await this.nav.load(name);
     const modal = await this.modals.create({ component, componentProps: { data }, htmlAttributes: { 'aria-label': label } });
     const screen = this.host.nativeElement;

@@ -12,8 +12,7 @@ export function readCommentDate(text: unknown): Date | null {
   // Out-of-range parts (month 13, 31 April, 25 h) would roll over into another moment. A time
   // that the phone's clock skips (a daylight-saving gap) is still read, as the platform moves it.
   const daysInMonth = new Date(year, month, 0).getDate();
-  const inRange =
-    month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hours <= 23 && minutes <= 59 && seconds <= 59;
+  const inRange = month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hours <= 23 && minutes <= 59 && seconds <= 59;
   return inRange ? new Date(year, month - 1, day, hours, minutes, seconds) : null;
 }
 

@@ -65,9 +65,7 @@ export class EventPage implements OnInit {
     return typeof image === 'string' && image !== '' ? `${this.uploadsUrl}/${image}` : null;
   });
   readonly tiers = computed(() =>
-    TIERS.map((tier) => ({ label: tier.label, price: this.renderPrice(this.selectedItem().event_price, tier.piece) })).filter(
-      (tier) => tier.price !== null,
-    ),
+    TIERS.map((tier) => ({ label: tier.label, price: this.renderPrice(this.selectedItem().event_price, tier.piece) })).filter((tier) => tier.price !== null),
   );
 
   constructor() {

@@ -323,7 +323,8 @@ describe('EventsPage', () => {
   });
 
   describe('a long list', () => {
-    const events = (count: number) => Array.from({ length: count }, (_, i) => ({ event_id: i + 1, event_name: `Evento ${i + 1}`, event_image: `e${i + 1}.jpg` }));
+    const events = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ event_id: i + 1, event_name: `Evento ${i + 1}`, event_image: `e${i + 1}.jpg` }));
     const keys = (el: HTMLElement) => [...el.querySelectorAll('.event-card')].map((card) => card.getAttribute('data-row-key'));
 
     it('is drawn whole up to the length the row window draws whole, without loading the window', async () => {

@@ -1,4 +1,18 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, ErrorHandler, Injector, OnInit, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ErrorHandler,
+  Injector,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -39,18 +53,7 @@ export const WHOLE_EVENTS = 40;
   selector: 'page-events',
   templateUrl: 'events.page.html',
   styleUrl: 'events.page.scss',
-  imports: [
-    ShownPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButton,
-    IonTitle,
-    IonContent,
-    ListState,
-    StaleNotice,
-    IonFooter,
-  ],
+  imports: [ShownPipe, IonHeader, IonToolbar, IonButtons, MenuButton, IonTitle, IonContent, ListState, StaleNotice, IonFooter],
 })
 export class EventsPage implements OnInit, AfterViewInit {
   private readonly api = inject(ServiceProvider);

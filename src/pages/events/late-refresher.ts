@@ -32,4 +32,3 @@ export function addRefresherWhenIdle(content: HTMLElement, onRefresh: (event: Re
     refresher?.removeEventListener('ionRefresh', listener);
   });
 }
-

@@ -124,7 +124,7 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['with the server\'s message', { status: 1, message: 'Cuenta bloqueada.' }, 'Cuenta bloqueada.'],
+    ["with the server's message", { status: 1, message: 'Cuenta bloqueada.' }, 'Cuenta bloqueada.'],
     ['with a sentence of ours when there is none', { status: 1, data: null }, expect.stringMatching(/servidor/)],
     ['when data is a list', { status: 1, data: [USER] }, expect.stringMatching(/servidor/)],
   ])('stores nothing and shows "Datos invalidos" on a yes without a user, %s', (_what, answer, subtitle) => {
@@ -162,18 +162,10 @@ describe('LoginPage', () => {
     fixture.detectChanges();
     const [first] = http.match(LOGIN_URL);
     http.expectNone(LOGIN_URL);
-    expect([button.disabled, button.getAttribute('aria-busy'), !!button.querySelector('ion-spinner')]).toEqual([
-      true,
-      'true',
-      true,
-    ]);
+    expect([button.disabled, button.getAttribute('aria-busy'), !!button.querySelector('ion-spinner')]).toEqual([true, 'true', true]);
     first.flush({ status: 0, message: 'Uno' });
     fixture.detectChanges();
-    expect([button.disabled, button.getAttribute('aria-busy'), !!button.querySelector('ion-spinner')]).toEqual([
-      false,
-      null,
-      false,
-    ]);
+    expect([button.disabled, button.getAttribute('aria-busy'), !!button.querySelector('ion-spinner')]).toEqual([false, null, false]);
     page.onSubmit();
     http.expectOne(LOGIN_URL).flush({ status: '0', message: 'Dos' });
     expect(alerts).toEqual([

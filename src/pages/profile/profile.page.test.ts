@@ -66,7 +66,7 @@ function start() {
 afterEach(() => localStorage.clear());
 
 describe('ProfilePage', () => {
-  it('asks for the session user\'s profile once and shows the session name and e-mail meanwhile', () => {
+  it("asks for the session user's profile once and shows the session name and e-mail meanwhile", () => {
     const { page, profileRequest, http, logs } = start();
     expect(profileRequest().request.method).toBe('GET');
     http.expectNone(`${API}/user/7`);
@@ -82,7 +82,7 @@ describe('ProfilePage', () => {
     expect(logs()).toEqual([]);
   });
 
-  it('takes the server\'s record whole, whatever the status, and sends it all back on save', () => {
+  it("takes the server's record whole, whatever the status, and sends it all back on save", () => {
     const { page, profileRequest, http } = start();
     profileRequest().flush({ status: 0, data: PROFILE });
     expect(page.formProfile()).toEqual(PROFILE);
@@ -244,7 +244,7 @@ describe('ProfilePage', () => {
     });
 
     it.each([
-      ['before the profile has come, the session\'s', null, [], 'maria%40x.do'],
+      ["before the profile has come, the session's", null, [], 'maria%40x.do'],
       ["the server's once it has come", 'maria.perez+app@x.do', [], 'maria.perez%2Bapp%40x.do'],
       ['not an unsaved edit', 'maria.perez+app@x.do', ['edit'], 'maria.perez%2Bapp%40x.do'],
       ['a saved one', 'maria.perez+app@x.do', ['edit', 'save'], 'nueva%40x.do'],

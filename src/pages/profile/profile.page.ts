@@ -92,17 +92,20 @@ export class ProfilePage implements OnInit {
 
   getProfile(): void {
     // Answers that come after the screen was left do nothing.
-    this.api.getProfile(this.sess?.UID ?? '').pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        // The server's record replaces the form whole, so that a save sends back all it sent.
-        const data = answer?.data;
-        if (isRecord(data)) {
-          this.formProfile.set(data as UserProfile);
-          if (typeof data['user_email'] === 'string') this.accountEmail = data['user_email'];
-        }
-      },
-      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
-    });
+    this.api
+      .getProfile(this.sess?.UID ?? '')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          // The server's record replaces the form whole, so that a save sends back all it sent.
+          const data = answer?.data;
+          if (isRecord(data)) {
+            this.formProfile.set(data as UserProfile);
+            if (typeof data['user_email'] === 'string') this.accountEmail = data['user_email'];
+          }
+        },
+        error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+      });
   }
 
   setField(field: TextField, value: string | null | undefined): void {
@@ -121,19 +124,22 @@ export class ProfilePage implements OnInit {
 
   onSubmit(): void {
     const saved = this.formProfile();
-    this.api.updateUser(saved).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        if (statusIs(answer?.status, 1)) {
-          void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
-          if (typeof saved.user_email === 'string') this.accountEmail = saved.user_email.trim();
-          // The menu shows the saved name at once; the stored session keeps its own until the next login.
-          this.notices.publish('user:profile', saved.user_name);
-        } else {
-          void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
-        }
-      },
-      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
-    });
+    this.api
+      .updateUser(saved)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (statusIs(answer?.status, 1)) {
+            void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
+            if (typeof saved.user_email === 'string') this.accountEmail = saved.user_email.trim();
+            // The menu shows the saved name at once; the stored session keeps its own until the next login.
+            this.notices.publish('user:profile', saved.user_name);
+          } else {
+            void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
+          }
+        },
+        error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+      });
   }
 
   async confirmLogout(): Promise<void> {

@@ -45,9 +45,7 @@ describe('RegisterPage', () => {
     const { submit } = start();
     const req = submit();
     expect(req.request.method).toBe('POST');
-    expect(req.request.body).toBe(
-      '{"ID":"","user_name":"","user_phone":"","user_email":"","id_country":59,"user_device":"","user_token":""}',
-    );
+    expect(req.request.body).toBe('{"ID":"","user_name":"","user_phone":"","user_email":"","id_country":59,"user_device":"","user_token":""}');
   });
 
   it('adds the passwords in the order first typed, keeps an emptied one, and sends a picked country as its id text', () => {
@@ -58,8 +56,7 @@ describe('RegisterPage', () => {
     page.setField('user_pass2', '');
     page.setCountry('59');
     expect(submit().request.body).toBe(
-      '{"ID":"","user_name":"Ana","user_phone":"","user_email":"","id_country":"59","user_device":"","user_token":"",' +
-        '"user_pass2":"","user_pass1":"x"}',
+      '{"ID":"","user_name":"Ana","user_phone":"","user_email":"","id_country":"59","user_device":"","user_token":"",' + '"user_pass2":"","user_pass1":"x"}',
     );
   });
 
@@ -73,9 +70,7 @@ describe('RegisterPage', () => {
     submit().flush({ status, message: '' });
     expect(logs()).toEqual([{ ID: '', object: '', desc: `${email}se há registrado en el app.` }]);
     await settle();
-    expect(confirmations).toEqual([
-      { header: 'Excelente', subHeader: 'Tu cuenta ha sido registrada correctamente.', buttons: ['OK'] },
-    ]);
+    expect(confirmations).toEqual([{ header: 'Excelente', subHeader: 'Tu cuenta ha sido registrada correctamente.', buttons: ['OK'] }]);
     expect(popped).toEqual([]);
     pressOk();
     await settle();

@@ -25,19 +25,7 @@ type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'use
   selector: 'page-register',
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
-  imports: [
-    BackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    CountryPicker,
-    IonButton,
-  ],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, CountryPicker, IonButton],
 })
 export class RegisterPage {
   private readonly api = inject(ServiceProvider);
@@ -71,17 +59,20 @@ export class RegisterPage {
   onSubmit(): void {
     const record = this.formRegister();
     // An answer after the screen was left does nothing.
-    this.api.insertUser(record).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        if (statusIs(answer?.status, 1)) {
-          this.activity.send('', '', (record.user_email ?? '') + 'se há registrado en el app.');
-          void this.confirmRegistered();
-        } else {
-          void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
-        }
-      },
-      error: (failure: Error) => void this.alerts.show('Error!', failure.message),
-    });
+    this.api
+      .insertUser(record)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          if (statusIs(answer?.status, 1)) {
+            this.activity.send('', '', (record.user_email ?? '') + 'se há registrado en el app.');
+            void this.confirmRegistered();
+          } else {
+            void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
+          }
+        },
+        error: (failure: Error) => void this.alerts.show('Error!', failure.message),
+      });
   }
 
   /** Back to the login screen once the user has read the confirmation. */

@@ -65,7 +65,7 @@ describe('ReplayAddPage', () => {
     ]);
   });
 
-  it("replies in an audio talk's thread with type 2 under \"audios\" and the talk's id", async () => {
+  it('replies in an audio talk\'s thread with type 2 under "audios" and the talk\'s id', async () => {
     const { http, page, dismissed } = await start({ id_object: '7', parent_id: '12', type: 'audios' });
     page.onSubmit();
     const req = http.expectOne(`${API}/replays/audios/7`);

@@ -38,9 +38,7 @@ async function collectingUnhandled(body: (unhandled: unknown[]) => Promise<void>
 
 function open(data: PlaylistItem | undefined = item('abc123XYZ_-')) {
   const trusted: string[] = [];
-  const { http, pushed, logs } = screenTestBed([
-    { provide: SessionStore, useValue: { readSession: () => ({ ...SESSION }), token: () => null } },
-  ]);
+  const { http, pushed, logs } = screenTestBed([{ provide: SessionStore, useValue: { readSession: () => ({ ...SESSION }), token: () => null } }]);
   const sanitizer = TestBed.inject(DomSanitizer);
   const trust = sanitizer.bypassSecurityTrustResourceUrl.bind(sanitizer);
   vi.spyOn(sanitizer, 'bypassSecurityTrustResourceUrl').mockImplementation((url: string) => (trusted.push(url), trust(url)));

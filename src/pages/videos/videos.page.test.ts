@@ -7,9 +7,7 @@ import { SessionStore, type Session } from '../../service/session';
 import { screenTestBed } from '../test-kit';
 import { KEPT_PLAYLIST, LONG_PAGE, VideosPage, thumbnailOf } from './videos.page';
 
-const PLAYLIST_URL =
-  `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` +
-  '&part=snippet,id&maxResults=20';
+const PLAYLIST_URL = `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` + '&part=snippet,id&maxResults=20';
 const SESSION: Session = { UID: '7', username: 'María', email: 'maria@example.do' };
 
 function entry(n: number, extra: Partial<NonNullable<PlaylistItem['snippet']>> = {}): PlaylistItem {
@@ -30,9 +28,7 @@ function entry(n: number, extra: Partial<NonNullable<PlaylistItem['snippet']>> =
 }
 
 function setUp(session: Session | null) {
-  const kit = screenTestBed([
-    { provide: SessionStore, useValue: { readSession: () => (session ? { ...session } : null), token: () => null } },
-  ]);
+  const kit = screenTestBed([{ provide: SessionStore, useValue: { readSession: () => (session ? { ...session } : null), token: () => null } }]);
   const guard = () => TestBed.runInInjectionContext(() => VideosPage.canEnter({}));
   return { ...kit, guard };
 }

@@ -159,13 +159,23 @@ export class VideosPage implements OnInit, OnDestroy {
   private readonly foldedRows = computed(() => this.Videos().map((row) => ({ row, folded: foldText(row.title) + '\n' + foldText(row.description) })));
   readonly hits = computed(() => {
     const words = queryWords(this.query());
-    return words.length === 0 ? [] : this.foldedRows().filter((r) => holdsAll(r.folded, words)).map((r) => r.row);
+    return words.length === 0
+      ? []
+      : this.foldedRows()
+          .filter((r) => holdsAll(r.folded, words))
+          .map((r) => r.row);
   });
   private readonly shownCount = signal(RESULTS_AT_ONCE);
   readonly resultRows = computed<SearchRow<PlaylistItem>[]>(() =>
     this.hits()
       .slice(0, this.shownCount())
-      .map((row) => ({ key: row.key, title: row.title, detail: row.description, item: row.item, picture: this.brokenThumbs().has(row.key) ? null : row.thumbnail })),
+      .map((row) => ({
+        key: row.key,
+        title: row.title,
+        detail: row.description,
+        item: row.item,
+        picture: this.brokenThumbs().has(row.key) ? null : row.thumbnail,
+      })),
   );
   private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
   /** A long list draws only the rows near the screen. */
@@ -216,7 +226,11 @@ export class VideosPage implements OnInit, OnDestroy {
       void footer.complete();
       return;
     }
-    this.send(token, () => void footer.complete(), (answer) => this.takePage(token, answer));
+    this.send(
+      token,
+      () => void footer.complete(),
+      (answer) => this.takePage(token, answer),
+    );
   }
 
   /**
