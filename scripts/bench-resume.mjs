@@ -225,6 +225,11 @@ async function nextTalk(browser, server, settings) {
   }
 }
 
+function quantile(xs, p) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.round(p * (s.length - 1))];
+}
+
 /** Measures `runs` rounds on one fresh server: the medians, the rounds' ratio of first paints, and the targets' verdicts. */
 export async function measureResume({ browser, wwwDir, runs = 3 }) {
   const dir = resolve(wwwDir);
@@ -246,6 +251,15 @@ export async function measureResume({ browser, wwwDir, runs = 3 }) {
       paintBegunMs: median(rounds.map((r) => r.begun.ms)),
       paintNoneMs: median(rounds.map((r) => r.none.ms)),
       paintRatio: median(rounds.map((r) => r.begun.ms / r.none.ms)),
+      // The middle half of the rounds' ratios: how far apart the same two builds read on this machine.
+      paintRatioLow: quantile(
+        rounds.map((r) => r.begun.ms / r.none.ms),
+        0.25,
+      ),
+      paintRatioHigh: quantile(
+        rounds.map((r) => r.begun.ms / r.none.ms),
+        0.75,
+      ),
       rowsInFirstFrame: Math.max(...rounds.map((r) => r.begun.rows)),
       rowsDrawnMs: median(rounds.map((r) => r.begun.rowsMs)),
       rowsShown: Math.min(...rounds.map((r) => r.begun.rowsLater)),
@@ -285,7 +299,8 @@ async function main() {
       );
     }
     console.log(
-      `Categories first paint, ${BEGUN} begun ÷ none: ${r.paintRatio.toFixed(2)}x (${r.paintBegunMs.toFixed(0)} ms vs ${r.paintNoneMs.toFixed(0)} ms; target <= 1.00x: ${r.met.paintRatio ? 'met' : 'not met'})`,
+      `Categories first paint, ${BEGUN} begun ÷ none: ${r.paintRatio.toFixed(3)}x, middle half of the rounds ${r.paintRatioLow.toFixed(2)}x to ${r.paintRatioHigh.toFixed(2)}x ` +
+        `(${r.paintBegunMs.toFixed(0)} ms vs ${r.paintNoneMs.toFixed(0)} ms; target <= 1.00x: ${r.met.paintRatio ? 'met' : 'not met'})`,
     );
     console.log(
       `"Seguir escuchando" rows drawn: ${r.rowsDrawnMs.toFixed(0)} ms after the tap; layout shift of the opening, worst: ${r.shiftBegun.toFixed(3)} with, ${r.shiftNone.toFixed(3)} without`,

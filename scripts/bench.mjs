@@ -389,10 +389,11 @@ function tableRows(k) {
         'resume: categories first paint, 10 talks begun',
         ms(f.paintBegunMs),
         `${ms(f.paintNoneMs)} (none begun)`,
-        x(f.paintRatio),
+        `${f.paintRatio.toFixed(3)}x`,
         `<= ${t.paintRatio.toFixed(2)}x`,
         f.paintRatio <= t.paintRatio,
       );
+      row("resume: the same, middle half of the rounds' ratios", `${x(f.paintRatioLow)} to ${x(f.paintRatioHigh)}`, '-', '', '');
       row('resume: "Seguir escuchando" rows drawn, after the tap', ms(f.rowsDrawnMs), '-', '', '');
       row(
         'resume: layout shift of the opening, 10 begun (worst)',
