@@ -24,18 +24,34 @@ type Scheme = 'light' | 'dark';
 export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect.poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
-  // Two frames for the new styles, and the kit's colour transitions to end (an iOS row's background
+  // Two frames for the new styles, then the kit's colour transitions end (an iOS row's background
   // takes 200 ms: scanned before, a row is judged on a grey that neither look has).
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a instanceof CSSTransition)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
   await page.waitForTimeout(100);
+  await stillness(page);
+}
+
+/**
+ * Waits, a few seconds at most, until nothing on the page slides or fades any more (a spinner's
+ * endless turn aside): a busy machine draws a sheet's slide or a colour's change late, and a scan
+ * in the middle of one weighs colours that are on their way.
+ */
+async function stillness(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(() => {
+      // The document's own list leaves out what moves inside the kit's shadow roots.
+      const found: Animation[] = [];
+      const walk = (root: Document | ShadowRoot) => {
+        found.push(...root.getAnimations());
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+      };
+      walk(document);
+      return found.filter((a) => a.playState === 'running' && a.effect !== null && a.effect.getComputedTiming().endTime !== Infinity).length;
+    });
+  await expect
+    .poll(moving, { timeout: 5_000 })
+    .toBe(0)
+    .catch(() => undefined);
 }
 
 /**
@@ -61,7 +77,8 @@ export async function expectNoAxeViolations(page: Page, screen: string): Promise
   const found: string[] = [];
   for (const scheme of schemes) {
     const first = scheme === schemes[0];
-    if (!first) await useScheme(page, scheme);
+    if (first) await stillness(page);
+    else await useScheme(page, scheme);
     const { violations } = await scan(page, first ? { tags: TAGS } : { only: COLOUR_RULES });
     found.push(...violations.map((v) => `${scheme}: ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`));
   }
