@@ -85,6 +85,19 @@ describe('SleepTimer', () => {
     expect(sleep.choice()).toBeNull();
   });
 
+  it('"the end of the talk" stays set through a last tick at the very end, until the talk has ended', () => {
+    const { player, sleep } = timer();
+    sleep.set('talk');
+    player.currentTime = 600; // at the end, its "ended" not yet reported
+    vi.advanceTimersByTime(250);
+    expect(sleep.choice()).toBe('talk');
+    expect(player.pause).not.toHaveBeenCalled();
+    player.ended = true;
+    sleep.ended();
+    expect(sleep.choice()).toBeNull();
+    expect(player.volume).toBe(0.8);
+  });
+
   it('"the end of the talk" while the length is not known yet waits for it, at full volume', () => {
     const { player, sleep } = timer(fakePlayer(Number.NaN));
     sleep.set('talk');

@@ -61,7 +61,10 @@ export class SleepTimer {
     this.left.set(left);
     if (left === null) return;
     if (left <= 0) {
-      if (choice !== 'talk' || !player.ended) player.pause();
+      // A timer set to the talk's end is done at the end itself (ended()), so that the player
+      // still sees it there and lets nothing follow the talk.
+      if (choice === 'talk') return;
+      player.pause();
       this.cancel();
       return;
     }
