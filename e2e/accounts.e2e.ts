@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import { expectNoAxeViolations } from './axe';
-import { DEMO, chooseMenu, expect, expectLog, freshEmail, loginAs, menuRows, newMember, openApp, openMenu, query, settled, test } from './fixtures';
+import { DEMO, chooseMenu, expect, expectLog, freshEmail, loginAs, logsSince, menuRows, newMember, openApp, openMenu, query, settled, test } from './fixtures';
 
 const API = '/mobile/api/v1';
 const SESS_KEY = 'CapacitorStorage.sess';
@@ -129,7 +129,10 @@ test.describe('login', () => {
     await expect(page.locator('page-login')).toHaveCount(0);
 
     const [demo] = query<{ id: number; user_device: string }>('SELECT id, user_device FROM users WHERE user_email = ?', DEMO.email);
-    const entry = await expectLog(since, 'Ha iniciado sesión');
+    // Other tests log in at the same time: this login's entry is the one of the demo account.
+    const mine = () => logsSince(since, 'Ha iniciado sesión').filter((row) => row.log_user === String(demo.id));
+    await expect.poll(() => mine().length).toBeGreaterThan(0);
+    const entry = mine()[0];
     expect(entry.log_user).toBe(String(demo.id));
     expect(entry.log_object).toBe('');
     expect(demo.user_device).toBe('dom');
