@@ -114,6 +114,11 @@ test.describe('"Seguir escuchando"', () => {
     expect(sectionBox!.y + sectionBox!.height).toBeLessThanOrEqual(firstCategory!.y + 0.5);
 
     const since = new Date().toISOString();
+    // What this page logs (other tests open the talk lists at the same time, as the same member).
+    const listLogs: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/save_logs/') && r.postData()?.includes('Visualizado la seccion audios')) listLogs.push(r.url());
+    });
     await resumeRows(page).filter({ hasText: FAMILIA.name }).click();
     await expect(page.locator('page-audio ion-card-title')).toHaveText(FAMILIA.name);
     await expect.poll(() => now(audioOf(page))).toBeGreaterThanOrEqual(familiaAt - 0.5);
@@ -121,7 +126,7 @@ test.describe('"Seguir escuchando"', () => {
     const entry = await expectLog(since, `Ha reproducido el audio ${FAMILIA.name}`);
     expect([entry.log_user, entry.log_object]).toEqual([me.ID, FAMILIA.id]);
     // Only the player logs, as after a tap in the talk list.
-    expect(logsSince(since, 'Visualizado la seccion audios')).toEqual([]);
+    expect(listLogs).toEqual([]);
     expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album])).toEqual([FAMILIA.name, CATEGORY]);
     await page.getByRole('button', { name: 'Pausar' }).click();
 
