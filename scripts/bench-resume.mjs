@@ -20,7 +20,7 @@ import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BEGUN = 10;
-/** The countdown of the player's next talk, in seconds (src/pages/audio/next-talk.ts). */
+/** The countdown of the player's next talk, in seconds (src/features/listening/next-talk.ts). */
 export const NEXT_TALK_S = 5;
 // "Conferencias" lists "El perdón que libera" (24 min), then "La familia hoy" (12 min).
 const FIRST = { category: 'Conferencias', name: 'El perdón que libera' };

@@ -68,7 +68,7 @@ async function measureOnce(browser, server, lists, settings) {
   try {
     const page = await context.newPage();
     await page.addInitScript(watchLongTasks);
-    // As the audio list keeps them (src/service/kept-answers.ts): private, one entry a category.
+    // As the audio list keeps them (src/features/kept/kept-answers.ts): private, one entry a category.
     await logInDemo(page, server, settings, (tab) =>
       tab.evaluate((lists) => {
         let seq = 1;

@@ -22,8 +22,8 @@ import { NavService, StackElement } from '../service/nav';
 import { NoticeBus } from '../service/notices';
 import { Session, SessionStore } from '../service/session';
 import { MenuEntry, menuRows } from './menu';
-import { SideMenuLoader } from '../service/side-menu-loader';
-import { afterStart } from '../service/after-start';
+import { SideMenuLoader } from '../shared/side-menu-loader';
+import { afterStart } from '../shared/after-start';
 
 @Component({
   selector: 'app-root',
@@ -95,7 +95,7 @@ export class MyApp implements AfterViewInit {
       this.savedName.set(null);
       this.pages.set(menuRows(false));
       // The downloaded talks are the member's: their code comes only now, when there is one to clear.
-      void import('../service/downloads')
+      void import('../features/downloads/downloads')
         .then(({ Downloads }) => (this.gone ? undefined : this.injector.get(Downloads).removeAll()))
         .catch((e: unknown) => this.errors.handleError(e));
     });

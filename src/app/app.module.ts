@@ -18,8 +18,8 @@ import { EarlyAnswers } from '../pages/events/early-answers';
 import { EventsPage } from '../pages/events/events.page';
 import { LATER_SERVICES, SCREENS, ScreenLoader, ScreenName } from '../service/nav';
 import { SessionStore } from '../service/session';
-import { KeptAnswers } from '../service/kept-answers';
-import { forgetMemberStorageOnLogout } from '../service/member-storage';
+import { KeptAnswers } from '../features/kept/kept-answers';
+import { forgetMemberStorageOnLogout } from '../features/kept/member-storage';
 
 /** Writes errors that no handler caught to the diagnostic log, and the app goes on. */
 export class ConsoleErrorHandler implements ErrorHandler {
@@ -43,7 +43,7 @@ export const SCREEN_REGISTRY: Record<ScreenName, ScreenLoader> = {
   login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
   profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
-  downloads: () => import('../pages/downloads/downloads.page').then((m) => m.DownloadsPage),
+  downloads: () => import('../features/downloads/downloads.page').then((m) => m.DownloadsPage),
 };
 
 /**

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { MenuButton } from './menu-button';
-import { SideMenuLoader } from '../service/side-menu-loader';
+import { SideMenuLoader } from '../shared/side-menu-loader';
 
 function start() {
   let toggles = 0;

@@ -1,5 +1,5 @@
 import { Component, Injector, inject } from '@angular/core';
-import { SideMenuLoader } from '../service/side-menu-loader';
+import { SideMenuLoader } from '../shared/side-menu-loader';
 
 /**
  * The header's menu button of a root screen, with the "menu" icon. A plain button rather than

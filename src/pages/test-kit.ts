@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { Alerts } from '../service/alerts';
-import { BusyIndicator } from '../service/busy';
+import { Alerts } from '../shared/alerts';
+import { BusyIndicator } from '../shared/busy';
 import { NavService } from '../service/nav';
 import type { LogEntry } from '../service/records';
 import { APP_SETTINGS, type AppSettings } from '../service/settings';
-import { SystemBrowser } from '../service/system-browser';
+import { SystemBrowser } from '../shared/system-browser';
 
 // Shared set-up of the screens' unit tests: the real service client against a testing backend,
 // and recording stand-ins for the platform pieces a screen drives.

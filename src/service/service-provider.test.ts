@@ -7,7 +7,7 @@ import type { AppSettings } from './settings';
 import { APP_SETTINGS } from './settings';
 import { SessionStore } from './session';
 import { ANSWER_WAIT_MS, FAILURE_MESSAGES, LONG_ANSWER, ServiceFailure, ServiceProvider, toFailure } from './service-provider';
-import { Alerts } from './alerts';
+import { Alerts } from '../shared/alerts';
 import { NavService } from './nav';
 import { NoticeBus } from './notices';
 

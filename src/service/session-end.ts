@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Alerts } from './alerts';
+import { Alerts } from '../shared/alerts';
 import { NavService } from './nav';
 import { NoticeBus } from './notices';
 import { SessionStore } from './session';

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Preferences, SecureStorage } from './phone-storage';
+import { Preferences, SecureStorage } from '../shared/phone-storage';
 
 /** The logged-in user as the phone keeps it under "sess". */
 export interface Session {

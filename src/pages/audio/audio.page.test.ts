@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import type { Provider } from '@angular/core';
-import { BusyIndicator, type BusyOptions } from '../../service/busy';
+import { BusyIndicator, type BusyOptions } from '../../shared/busy';
 import { config as rxjsConfig } from 'rxjs';
 import type { AudioItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
-import { TalkPositions } from '../../service/talk-positions';
-import { MEDIA_NOTIFICATION, type MediaNotification } from '../../service/lock-screen';
+import { TalkPositions } from '../../features/listening/talk-positions';
+import { MEDIA_NOTIFICATION, type MediaNotification } from '../../features/listening/lock-screen';
 import { AudioPage, PLAY_WAIT_MS, clockSaid, clockText, leftText } from './audio.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };

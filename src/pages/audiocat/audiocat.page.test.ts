@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { AudioCategory } from '../../service/records';
 import type { Provider } from '@angular/core';
-import { BusyIndicator, type BusyOptions } from '../../service/busy';
-import { KeptAnswers } from '../../service/kept-answers';
+import { BusyIndicator, type BusyOptions } from '../../shared/busy';
+import { KeptAnswers } from '../../features/kept/kept-answers';
 import { SessionStore } from '../../service/session';
 import { API, screenTestBed } from '../test-kit';
 import { AudiocatPage, KEPT_CATEGORIES } from './audiocat.page';

@@ -3,9 +3,9 @@ import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
-import { KeptAnswers } from '../../service/kept-answers';
+import { KeptAnswers } from '../../features/kept/kept-answers';
 import { NoticeBus } from '../../service/notices';
-import { TalkPositions } from '../../service/talk-positions';
+import { TalkPositions } from '../../features/listening/talk-positions';
 import { AudiosPage, keptTalksKey } from './audios.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };

@@ -12,14 +12,14 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
+import { Alerts } from '../../shared/alerts';
+import { BusyIndicator } from '../../shared/busy';
 import type { CommentComposerData, CommentItem, CommentRequest, Envelope, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { statusIs } from '../../service/answers';
 import { CloseButton } from '../../components/close-button';
-import { ComposerText, failureMessage, refusalMessage } from './composer-text';
+import { ComposerText, failureMessage, refusalMessage } from '../../features/composer/composer-text';
 
 /** Status 1, as a number or a text, means the server did it. */
 export function isDone(answer: Envelope | null | undefined): boolean {

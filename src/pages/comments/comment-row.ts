@@ -4,7 +4,7 @@ import { parseInteger } from '../../service/parse-int';
 import type { CommentItem } from '../../service/records';
 import { elapsedText, readCommentDate } from './elapse-time';
 import { RowHeights, RowWindow, WindowRow } from '../../components/row-window';
-import { ShownPipe } from '../../service/shown';
+import { ShownPipe } from '../../shared/shown';
 
 /**
  * Replies of a long list drawn as it comes, before the screen is known, and new replies drawn a

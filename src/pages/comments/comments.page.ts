@@ -13,7 +13,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BusyIndicator } from '../../service/busy';
+import { BusyIndicator } from '../../shared/busy';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
 import type { CommentComposerData, CommentItem, Id, ReplyComposerData, ThreadSubject } from '../../service/records';
@@ -24,7 +24,7 @@ import { BackButton } from '../../components/back-button';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { CommentRow, shownReplies } from './comment-row';
 import { RowHeights, RowWindow } from '../../components/row-window';
-import { shownText } from '../../service/shown';
+import { shownText } from '../../shared/shown';
 
 /** How long the list footer waits before asking for the next page. */
 export const PAGE_WAIT_MS = 500;

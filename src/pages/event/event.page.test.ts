@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { EventItem } from '../../service/records';
 import { SessionStore } from '../../service/session';
-import { Sharing } from '../../service/sharing';
+import { Sharing } from '../../features/sharing/sharing';
 import { UPLOADS, screenTestBed } from '../test-kit';
 import { EventPage } from './event.page';
 

@@ -16,12 +16,12 @@ import { ActivityLog } from '../../service/activity-log';
 import type { EventItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { Sharing } from '../../service/sharing';
-import { SystemBrowser } from '../../service/system-browser';
+import { Sharing } from '../../features/sharing/sharing';
+import { SystemBrowser } from '../../shared/system-browser';
 import { renderPrice } from './price';
 import { BackButton } from '../../components/back-button';
-import { ShareButton } from '../../components/share-button';
-import { ShownPipe } from '../../service/shown';
+import { ShareButton } from '../../features/sharing/share-button';
+import { ShownPipe } from '../../shared/shown';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },

@@ -1,4 +1,4 @@
-import { shownFigure } from '../../service/shown';
+import { shownFigure } from '../../shared/shown';
 
 /**
  * The price of one tier (0 "VIP PLUS", 1 "VIP", 2 "REGULAR") out of the server's "a|b|c" text,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Provider } from '@angular/core';
-import { BusyIndicator, type BusyOptions } from '../../service/busy';
-import { KeptAnswers } from '../../service/kept-answers';
+import { BusyIndicator, type BusyOptions } from '../../shared/busy';
+import { KeptAnswers } from '../../features/kept/kept-answers';
 import { SessionStore } from '../../service/session';
 import { EarlyAnswers } from './early-answers';
 import { API, UPLOADS, screenTestBed } from '../test-kit';

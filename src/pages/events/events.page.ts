@@ -22,21 +22,21 @@ import { ListState, StaleNotice } from '../../components/list-state';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
-import { Alerts } from '../../service/alerts';
-import { KeptAnswers } from '../../service/kept-answers';
-import { KeptList } from '../../service/kept-list';
+import { Alerts } from '../../shared/alerts';
+import { KeptAnswers } from '../../features/kept/kept-answers';
+import { KeptList } from '../../features/kept/kept-list';
 import { NavService } from '../../service/nav';
 import type { AdItem, EventItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { type RefreshEvent, SingleLoad } from '../../service/single-load';
-import { SystemBrowser } from '../../service/system-browser';
+import { type RefreshEvent, SingleLoad } from '../../shared/single-load';
+import { SystemBrowser } from '../../shared/system-browser';
 import { isRecord } from '../../service/answers';
 import { EarlyAnswers } from './early-answers';
 import { addRefresherWhenIdle } from './late-refresher';
 import { keepEndInView } from './end-in-view';
-import { whenIdle } from '../../service/after-start';
-import { ShownPipe } from '../../service/shown';
+import { whenIdle } from '../../shared/after-start';
+import { ShownPipe } from '../../shared/shown';
 import type { RowWindow } from '../../components/row-window';
 
 /** Where the last good answers of this screen are kept on the phone. */

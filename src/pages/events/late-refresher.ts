@@ -1,6 +1,6 @@
 import type { DestroyRef } from '@angular/core';
-import { afterStart } from '../../service/after-start';
-import type { RefreshEvent } from '../../service/single-load';
+import { afterStart } from '../../shared/after-start';
+import type { RefreshEvent } from '../../shared/single-load';
 
 /**
  * Gives the start screen its pull to refresh after the start: the refresher's code is fetched

@@ -14,15 +14,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ActivityLog } from '../../service/activity-log';
-import { Alerts } from '../../service/alerts';
+import { Alerts } from '../../shared/alerts';
 import { NavService } from '../../service/nav';
 import { NoticeBus } from '../../service/notices';
 import type { Id, LoginData, LoginForm } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore, isCredential } from '../../service/session';
-import { SystemBrowser } from '../../service/system-browser';
+import { SystemBrowser } from '../../shared/system-browser';
 import { isRecord, statusIs } from '../../service/answers';
-import { shownText } from '../../service/shown';
+import { shownText } from '../../shared/shown';
 
 /** Shown when the server says yes but sends no user with it. */
 const NO_USER_MESSAGE = 'El servidor no devolvió los datos de la cuenta. Inténtelo de nuevo.';

@@ -12,22 +12,22 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuButton } from '../../components/menu-button';
-import { CountryPicker } from '../../components/country-picker';
+import { CountryPicker } from '../../features/account/country-picker';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alerts } from '../../service/alerts';
+import { Alerts } from '../../shared/alerts';
 import { NavService } from '../../service/nav';
 import { NoticeBus } from '../../service/notices';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { SystemBrowser } from '../../service/system-browser';
+import { SystemBrowser } from '../../shared/system-browser';
 import { isRecord, statusIs } from '../../service/answers';
 import { addIcons } from 'ionicons';
 import { logOutOutline, trashOutline } from 'ionicons/icons';
-import { ShownPipe } from '../../service/shown';
+import { ShownPipe } from '../../shared/shown';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { CountryPicker } from '../../components/country-picker';
+import { CountryPicker } from '../../features/account/country-picker';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavService } from '../../service/nav';
 import { SessionStore } from '../../service/session';

@@ -11,13 +11,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
-import { Alerts } from '../../service/alerts';
+import { Alerts } from '../../shared/alerts';
 import { NavService } from '../../service/nav';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { statusIs } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
-import { CountryPicker } from '../../components/country-picker';
+import { CountryPicker } from '../../features/account/country-picker';
 
 type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'user_pass2';
 

@@ -8,15 +8,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Alerts } from '../../service/alerts';
-import { BusyIndicator } from '../../service/busy';
+import { Alerts } from '../../shared/alerts';
+import { BusyIndicator } from '../../shared/busy';
 import type { CommentItem, Id, ReplyComposerData, ReplyRequest } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { isDone } from '../comment-add/comment-add.page';
 import { CloseButton } from '../../components/close-button';
-import { ComposerText, failureMessage, refusalMessage } from '../comment-add/composer-text';
-import { ShownPipe } from '../../service/shown';
+import { ComposerText, failureMessage, refusalMessage } from '../../features/composer/composer-text';
+import { ShownPipe } from '../../shared/shown';
 
 @Component({
   selector: 'page-replay-add',

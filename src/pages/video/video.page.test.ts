@@ -2,11 +2,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { config as rxjsConfig } from 'rxjs';
-import { ratingLabel } from '../../service/item-stats';
+import { ratingLabel } from '../../shared/item-stats';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { API, screenTestBed } from '../test-kit';
-import { Sharing } from '../../service/sharing';
+import { Sharing } from '../../features/sharing/sharing';
 import { VideoPage, playerAddress } from './video.page';
 
 const QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';

@@ -21,11 +21,11 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
 import { BackButton } from '../../components/back-button';
-import { ShareButton } from '../../components/share-button';
-import { Sharing } from '../../service/sharing';
-import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../service/item-stats';
-import { ShownPipe } from '../../service/shown';
-import { shownText } from '../../service/shown';
+import { ShareButton } from '../../features/sharing/share-button';
+import { Sharing } from '../../features/sharing/sharing';
+import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../shared/item-stats';
+import { ShownPipe } from '../../shared/shown';
+import { shownText } from '../../shared/shown';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FIRST_RESULTS } from '../../components/search-results';
-import { KeptAnswers } from '../../service/kept-answers';
+import { FIRST_RESULTS } from '../../features/search/search-results';
+import { KeptAnswers } from '../../features/kept/kept-answers';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { screenTestBed } from '../test-kit';

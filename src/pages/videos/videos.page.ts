@@ -11,20 +11,20 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, finalize } from 'rxjs';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { MenuButton } from '../../components/menu-button';
-import { SearchField } from '../../components/search-field';
-import { SearchResults, type SearchRow } from '../../components/search-results';
+import { SearchField } from '../../features/search/search-field';
+import { SearchResults, type SearchRow } from '../../features/search/search-results';
 import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
-import { Alerts } from '../../service/alerts';
+import { Alerts } from '../../shared/alerts';
 import { isRecord, recordsOf } from '../../service/answers';
-import { BusyIndicator } from '../../service/busy';
-import { KeptAnswers } from '../../service/kept-answers';
+import { BusyIndicator } from '../../shared/busy';
+import { KeptAnswers } from '../../features/kept/kept-answers';
 import { EntryGuard, NavService } from '../../service/nav';
 import type { PlaylistItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { shownText } from '../../service/shown';
-import { foldText, holdsAll, queryWords } from '../../service/search-text';
+import { shownText } from '../../shared/shown';
+import { foldText, holdsAll, queryWords } from '../../features/search/search-text';
 
 /** What one row shows of a playlist entry; members the entry lacks show as nothing. */
 export interface VideoRow {
