@@ -39,6 +39,22 @@ export default defineConfig(
     },
   },
   {
+    // The app's own files only; tests may take the kit's pieces from anywhere.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/test-ionic-common.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular/common', message: 'Take the piece from its own file (@ionic-common/...): the index brings @angular/forms into the start.' },
+            { name: '@ionic/angular/ion-nav', message: "Use src/app/ion-nav.ts: the kit's own brings @angular/forms into the start." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // TypeScript itself checks that every name is defined, with the right globals for each file.
     files: ['**/*.ts'],
     rules: { 'no-undef': 'off' },

@@ -15,7 +15,7 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { EventsPage } from '../pages/events/events.page';
 import { NavService, StackElement } from '../service/nav';

@@ -9,7 +9,7 @@ import {
   inject,
   runInInjectionContext,
 } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import { AngularDelegate } from '@ionic-common/providers/angular-delegate';
 import { Platform } from '@ionic/angular/platform';
 import { Capacitor } from '@capacitor/core';
 
