@@ -7,7 +7,8 @@ import { SessionStore } from '../../service/session';
 import { API, UPLOADS, screenTestBed } from '../test-kit';
 import { TalkPositions } from '../../features/listening/talk-positions';
 import { MEDIA_NOTIFICATION, type MediaNotification } from '../../features/listening/lock-screen';
-import { AudioPage, PLAY_WAIT_MS, clockSaid, clockText, leftText } from './audio.page';
+import { clockSaid, clockText, leftText } from '../../features/listening/clock-text';
+import { AudioPage, PLAY_WAIT_MS } from './audio.page';
 
 const SESSION = { UID: '5', username: 'María', email: 'm@x.do' };
 const TALK: AudioItem = {

@@ -23,7 +23,7 @@ import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../shared/single-load';
 import { ShownPipe, shownText } from '../../shared/shown';
 import { type CategoryHit, TalkSearch, type TalkHit } from '../../features/search/talk-search';
-import { PLACEHOLDER_PICTURE } from '../audios/audios.page';
+import { talkPicture } from '../../features/listening/talk-picture';
 import { TalkQueue } from '../../features/listening/talk-queue';
 import { ContinueListening } from '../../features/listening/continue-listening';
 
@@ -113,7 +113,7 @@ export class AudiocatPage implements OnInit {
 
   /** A talk's picture as the talk list shows it. */
   private pictureOf(name: string | undefined): string {
-    return name === 'no-image.png' ? PLACEHOLDER_PICTURE : `${this.uploadsUrl}/${name ?? ''}`;
+    return talkPicture(this.uploadsUrl, name);
   }
 
   ngOnInit(): void {

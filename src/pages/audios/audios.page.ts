@@ -23,11 +23,8 @@ import { BackButton } from '../../components/back-button';
 import { ListState, StaleNotice } from '../../components/list-state';
 import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
 import { ShownPipe } from '../../shared/shown';
-import { PLACEHOLDER_PICTURE, talkPicture } from '../../features/listening/talk-picture';
+import { talkPicture } from '../../features/listening/talk-picture';
 import { TalkQueue } from '../../features/listening/talk-queue';
-
-// The player's lock screen shows the same picture.
-export { PLACEHOLDER_PICTURE };
 
 // The categories screen's search reads the same kept lists.
 export { keptTalksKey };
