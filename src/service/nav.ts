@@ -95,16 +95,7 @@ export class NavService {
   }
 
   async push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
-    const stack = this.requireStack();
-    if (this.moving) return false;
-    this.moving = true;
-    try {
-      const [screen, where] = await Promise.all([this.load(name), this.where()]);
-      if (!this.allows(screen, params)) return false;
-      return await stack.push(screen, params, where);
-    } finally {
-      this.moving = false;
-    }
+    return this.enter(name, params, (stack, screen, where) => stack.push(screen, params, where));
   }
 
   /**
@@ -112,15 +103,26 @@ export class NavService {
    * new one is made from its parameters as a pushed one is, and "Atras" goes back where it went.
    */
   async replace(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    return this.enter(name, params, async (stack, screen, where) => {
+      const top = (await stack.getLength()) - 1;
+      if (!(await stack.push(screen, params, { ...where, animated: false }))) return false;
+      return top < 0 || (await stack.removeIndex(top, 1, { animated: false }));
+    });
+  }
+
+  /** One move onto the stack at a time: the screen loaded, its guard asked, then `move`. */
+  private async enter(
+    name: ScreenName,
+    params: NavParams,
+    move: (stack: StackElement, screen: Type<unknown>, where: { delegate?: unknown }) => Promise<boolean>,
+  ): Promise<boolean> {
     const stack = this.requireStack();
     if (this.moving) return false;
     this.moving = true;
     try {
       const [screen, where] = await Promise.all([this.load(name), this.where()]);
       if (!this.allows(screen, params)) return false;
-      const top = (await stack.getLength()) - 1;
-      if (!(await stack.push(screen, params, { ...where, animated: false }))) return false;
-      return top < 0 || (await stack.removeIndex(top, 1, { animated: false }));
+      return await move(stack, screen, where);
     } finally {
       this.moving = false;
     }
