@@ -1,16 +1,9 @@
 import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { MenuButton } from '../../components/menu-button';
-import { ListState, StaleNotice } from '../../components/list-state';
+import { LIST_SCREEN } from '../../components/list-screen';
 import { SearchPanel } from '../../features/search/search-panel';
 import { SearchState } from '../../features/search/search-state';
-import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FIRST_ROWS, GROW_BY, RowWindow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../shared/alerts';
 import { KeptList } from '../../features/kept/kept-list';
@@ -33,22 +26,7 @@ export const KEPT_CATEGORIES = 'audiocat';
   selector: 'page-audiocat',
   templateUrl: 'audiocat.page.html',
   styleUrl: 'audiocat.page.scss',
-  imports: [
-    ShownPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListState,
-    StaleNotice,
-    SearchPanel,
-    WindowRow,
-    ContinueListening,
-  ],
+  imports: [LIST_SCREEN, ShownPipe, MenuButton, SearchPanel, ContinueListening],
   // While a query is typed its results stand in for the list of categories.
   host: { '[class.searching]': 'searching()' },
 })

@@ -1,18 +1,11 @@
 import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ListState, StaleNotice } from '../../components/list-state';
+import { LIST_SCREEN } from '../../components/list-screen';
 import { MenuButton } from '../../components/menu-button';
 import { SearchPanel } from '../../features/search/search-panel';
 import { SearchState } from '../../features/search/search-state';
-import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
+import { FIRST_ROWS, GROW_BY, RowWindow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../shared/alerts';
 import { BusyIndicator } from '../../shared/busy';
@@ -32,22 +25,7 @@ interface Completable {
   selector: 'page-videos',
   templateUrl: 'videos.page.html',
   styleUrl: 'videos.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    ListState,
-    StaleNotice,
-    SearchPanel,
-    WindowRow,
-  ],
+  imports: [LIST_SCREEN, MenuButton, IonInfiniteScroll, IonInfiniteScrollContent, SearchPanel],
   // While a query is typed its results stand in for the list.
   host: { '[class.searching]': 'searching()' },
 })
