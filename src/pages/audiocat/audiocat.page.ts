@@ -1,23 +1,15 @@
-import { Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { MenuButton } from '../../components/menu-button';
-import { ListState, StaleNotice } from '../../components/list-state';
-import { SearchField } from '../../features/search/search-field';
-import { SearchResults, type SearchRow } from '../../features/search/search-results';
-import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LIST_SCREEN } from '../../components/list-screen';
+import { SearchPanel } from '../../features/search/search-panel';
+import { SearchState } from '../../features/search/search-state';
+import { FIRST_ROWS, GROW_BY, RowWindow } from '../../components/row-window';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../shared/alerts';
 import { KeptList } from '../../features/kept/kept-list';
 import { NavService } from '../../service/nav';
 import { parseInteger } from '../../service/parse-int';
 import type { AudioCategory } from '../../service/records';
-import { queryWords } from '../../features/search/search-text';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import type { RefreshEvent } from '../../shared/single-load';
@@ -27,9 +19,6 @@ import { talkPicture } from '../../features/listening/talk-picture';
 import { TalkQueue } from '../../features/listening/talk-queue';
 import { ContinueListening } from '../../features/listening/continue-listening';
 
-/** Results drawn at first, and added by each "Mostrar más resultados": a keystroke stays quick. */
-export const RESULTS_AT_ONCE = 20;
-
 /** Where the last good list of categories is kept on the phone. */
 export const KEPT_CATEGORIES = 'audiocat';
 
@@ -37,23 +26,7 @@ export const KEPT_CATEGORIES = 'audiocat';
   selector: 'page-audiocat',
   templateUrl: 'audiocat.page.html',
   styleUrl: 'audiocat.page.scss',
-  imports: [
-    ShownPipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    MenuButton,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListState,
-    StaleNotice,
-    SearchField,
-    SearchResults,
-    WindowRow,
-    ContinueListening,
-  ],
+  imports: [LIST_SCREEN, ShownPipe, MenuButton, SearchPanel, ContinueListening],
   // While a query is typed its results stand in for the list of categories.
   host: { '[class.searching]': 'searching()' },
 })
@@ -77,30 +50,21 @@ export class AudiocatPage implements OnInit {
   /** Talks are for members: the search across categories is theirs only. */
   readonly canSearch = this.sess !== null;
   readonly talkSearch = new TalkSearch(this.list.rows);
-  readonly query = signal('');
-  readonly searching = computed(() => queryWords(this.query()).length > 0);
-  readonly hits = computed(() => this.talkSearch.find(this.query()));
-  /** Categories whose name was typed, before the talks. */
-  readonly categoryHits = computed(() => this.talkSearch.findCategories(this.query()));
-  readonly resultCount = computed(() => this.categoryHits().length + this.hits().length);
-  private readonly shownCount = signal(RESULTS_AT_ONCE);
-  /** The first results: the categories, then the talks with their picture and their category under them. */
-  readonly resultRows = computed<SearchRow<TalkHit | CategoryHit>[]>(() => {
-    const count = this.shownCount();
-    const categories = this.categoryHits().slice(0, count);
-    return [
-      ...categories.map((hit) => ({ key: hit.key, title: shownText(hit.category.category_name), detail: 'Categoría', item: hit })),
-      ...this.hits()
-        .slice(0, count - categories.length)
-        .map((hit) => ({
-          key: hit.key,
-          title: shownText(hit.talk.audio_name),
-          detail: shownText(hit.category.category_name),
-          item: hit,
-          picture: this.pictureOf(hit.talk.audio_image),
-        })),
-    ];
+  /** Categories whose name was typed, then the talks with their picture and their category under them. */
+  readonly searchState = new SearchState<TalkHit | CategoryHit>({
+    find: (query) => [...this.talkSearch.findCategories(query), ...this.talkSearch.find(query)],
+    row: (hit) =>
+      'talk' in hit
+        ? {
+            key: hit.key,
+            title: shownText(hit.talk.audio_name),
+            detail: shownText(hit.category.category_name),
+            item: hit,
+            picture: this.pictureOf(hit.talk.audio_image),
+          }
+        : { key: hit.key, title: shownText(hit.category.category_name), detail: 'Categoría', item: hit },
   });
+  readonly searching = this.searchState.searching;
   private readonly listElement = viewChild<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
   /** A long list draws only the rows near the screen. */
   readonly rows = new RowWindow<AudioCategory>({
@@ -142,14 +106,9 @@ export class AudiocatPage implements OnInit {
 
   search(query: string): void {
     this.talkSearch.start();
-    this.shownCount.set(RESULTS_AT_ONCE);
-    this.query.set(query);
+    this.searchState.type(query);
     // The talks are looked through now, in the field's task, rather than in the frame that draws them.
-    this.resultRows();
-  }
-
-  showMoreResults(): void {
-    this.shownCount.update((n) => n + RESULTS_AT_ONCE);
+    this.searchState.rows();
   }
 
   /** A category found opens as a tap on its row does; a talk found opens its player. */

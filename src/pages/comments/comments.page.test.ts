@@ -4,7 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavService } from '../../service/nav';
 import type { CommentItem, ThreadSubject } from '../../service/records';
 import { API, screenTestBed } from '../test-kit';
-import { CommentsPage, PAGE_WAIT_MS } from './comments.page';
+import { PAGE_WAIT_MS } from './comment-thread';
+import { CommentsPage } from './comments.page';
 import { ROW_GUESS, RowHeights, WHOLE_LIST } from '../../components/row-window';
 
 class ComposerStub {}

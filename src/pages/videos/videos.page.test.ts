@@ -5,7 +5,9 @@ import { KeptAnswers } from '../../features/kept/kept-answers';
 import type { PlaylistItem } from '../../service/records';
 import { SessionStore, type Session } from '../../service/session';
 import { screenTestBed } from '../test-kit';
-import { KEPT_PLAYLIST, LONG_PAGE, VideosPage, thumbnailOf } from './videos.page';
+import { KEPT_PLAYLIST, LONG_PAGE } from './playlist-pages';
+import { thumbnailOf } from './video-row';
+import { VideosPage } from './videos.page';
 
 const PLAYLIST_URL = `https://video-api.test/youtube/v3/playlistItems?key=${'K'.repeat(39)}&playlistId=${'P'.repeat(34)}` + '&part=snippet,id&maxResults=20';
 const SESSION: Session = { UID: '7', username: 'María', email: 'maria@example.do' };
