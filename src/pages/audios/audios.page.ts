@@ -1,13 +1,6 @@
 import { formatDate, registerLocaleData } from '@angular/common';
 import localeEs from '@angular/common/locales/es';
 import { Component, ElementRef, LOCALE_ID, OnInit, computed, inject, input, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
 import { Alerts } from '../../shared/alerts';
 import { ratingLabel } from '../../shared/item-stats';
@@ -20,8 +13,8 @@ import { SessionStore } from '../../service/session';
 import { TalkPositions, positionMark } from '../../features/listening/talk-positions';
 import type { RefreshEvent } from '../../shared/single-load';
 import { BackButton } from '../../components/back-button';
-import { ListState, StaleNotice } from '../../components/list-state';
-import { FIRST_ROWS, GROW_BY, RowWindow, WindowRow } from '../../components/row-window';
+import { LIST_SCREEN } from '../../components/list-screen';
+import { FIRST_ROWS, GROW_BY, RowWindow } from '../../components/row-window';
 import { ShownPipe } from '../../shared/shown';
 import { talkPicture } from '../../features/listening/talk-picture';
 import { TalkQueue } from '../../features/listening/talk-queue';
@@ -55,20 +48,7 @@ registerLocaleData(localeEs);
   selector: 'page-audios',
   templateUrl: 'audios.page.html',
   styleUrl: 'audios.page.scss',
-  imports: [
-    ShownPipe,
-    BackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    ListState,
-    StaleNotice,
-    WindowRow,
-  ],
+  imports: [ShownPipe, BackButton, ...LIST_SCREEN],
 })
 export class AudiosPage implements OnInit {
   static canEnter: EntryGuard = membersOnly;
