@@ -1,6 +1,4 @@
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
+import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,19 +10,12 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Alerts } from '../../shared/alerts';
-import { BusyIndicator } from '../../shared/busy';
-import type { CommentComposerData, CommentItem, CommentRequest, Envelope, Id } from '../../service/records';
+import type { CommentComposerData, CommentItem, CommentRequest, Id } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { statusIs } from '../../service/answers';
 import { CloseButton } from '../../components/close-button';
-import { ComposerText, failureMessage, refusalMessage } from '../../features/composer/composer-text';
-
-/** Status 1, as a number or a text, means the server did it. */
-export function isDone(answer: Envelope | null | undefined): boolean {
-  return statusIs(answer?.status, 1);
-}
+import { ComposerPublish } from '../../features/composer/composer-publish';
+import { ComposerText } from '../../features/composer/composer-text';
 
 export const RATING_OPTIONS: { value: string; text: string }[] = [
   { value: '1', text: '1 Estrella ' },
@@ -42,10 +33,8 @@ export const RATING_OPTIONS: { value: string; text: string }[] = [
 })
 export class CommentAddPage {
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly alerts = inject(Alerts);
   private readonly modals = inject(ModalController);
+  private readonly publisher = new ComposerPublish();
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<CommentComposerData>({});
@@ -54,8 +43,7 @@ export class CommentAddPage {
   /** The number 5 until a pick; the picked option's text after. */
   readonly rating = signal<number | string>(5);
   readonly options = RATING_OPTIONS;
-  /** A publish is on its way: another tap or send key waits for its answer. */
-  readonly publishing = signal(false);
+  readonly publishing = this.publisher.publishing;
 
   /** A number and the text of the same digits name the same option. */
   readonly sameRating = (a: unknown, b: unknown): boolean => String(a) === String(b);
@@ -73,9 +61,6 @@ export class CommentAddPage {
   }
 
   onSubmit(): void {
-    if (this.publishing()) return;
-    this.publishing.set(true);
-    const busy = this.busy.show();
     const { objectId, type } = this.data() ?? {};
     const content = this.comment();
     const rating = this.rating();
@@ -86,20 +71,11 @@ export class CommentAddPage {
       ...(content === undefined ? {} : { content }),
       rating,
     } satisfies CommentRequest;
-    // An answer after the composer closed does nothing; the indicator goes with it.
-    const posting = this.api.insertComment(objectId as Id, type ?? '', request).pipe(finalize(() => busy.hide()));
-    posting.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        busy.hide();
-        // A refusal keeps the composer open with the text as it is, and says why. After a
-        // publish that went through, nothing more goes out while the composer closes.
-        if (!isDone(answer)) {
-          this.publishing.set(false);
-          void this.alerts.show('Lo sentimos', refusalMessage(answer));
-          return;
-        }
+    this.publisher.publish(
+      () => this.api.insertComment(objectId as Id, type ?? '', request),
+      (answer): CommentItem => {
         const data = (answer.data ?? {}) as { comment_id?: Id; comment_date?: string };
-        const item: CommentItem = {
+        return {
           comment_id: data.comment_id,
           comment_parent_id: 0,
           comment_date: data.comment_date,
@@ -113,13 +89,7 @@ export class CommentAddPage {
           replays_count: 0,
           replays: [],
         };
-        void this.modals.dismiss(item);
       },
-      error: (failure: unknown) => {
-        busy.hide();
-        this.publishing.set(false);
-        void this.alerts.show('Error!', failureMessage(failure));
-      },
-    });
+    );
   }
 }

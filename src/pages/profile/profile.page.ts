@@ -6,13 +6,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuButton } from '../../components/menu-button';
-import { CountryPicker } from '../../features/account/country-picker';
+import { AccountFields, type AccountField, withCountry, withField } from '../../features/account/account-fields';
+import { AccountSend } from '../../features/account/account-send';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,12 +24,9 @@ import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { SystemBrowser } from '../../shared/system-browser';
-import { isRecord, statusIs } from '../../service/answers';
+import { isRecord } from '../../service/answers';
 import { addIcons } from 'ionicons';
 import { logOutOutline, trashOutline } from 'ionicons/icons';
-import { ShownPipe } from '../../shared/shown';
-
-type TextField = 'user_name' | 'user_email' | 'user_phone';
 
 /** What the member is told before the deletion page opens: first that it is for good, then what goes. */
 export const DELETION_FINAL = 'No se puede deshacer.';
@@ -40,7 +37,6 @@ export const DELETION_WARNING = 'Se eliminarán tu cuenta, tus comentarios y sus
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
   imports: [
-    ShownPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -52,10 +48,9 @@ export const DELETION_WARNING = 'Se eliminarán tu cuenta, tus comentarios y sus
     IonItem,
     IonLabel,
     IonIcon,
-    IonInput,
     IonSelect,
     IonSelectOption,
-    CountryPicker,
+    AccountFields,
   ],
 })
 export class ProfilePage implements OnInit {
@@ -67,6 +62,7 @@ export class ProfilePage implements OnInit {
   private readonly notices = inject(NoticeBus);
   private readonly nav = inject(NavService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly account = new AccountSend();
 
   readonly sess = inject(SessionStore).readSession();
   readonly countries: Country[] = this.api.getCountries();
@@ -108,38 +104,22 @@ export class ProfilePage implements OnInit {
       });
   }
 
-  setField(field: TextField, value: string | null | undefined): void {
-    this.formProfile.update((record) => ({ ...record, [field]: value ?? '' }));
+  setField(field: AccountField, value: string | null | undefined): void {
+    this.formProfile.update((record) => withField(record, { field, value }));
   }
 
   setCountry(id: Id | null | undefined): void {
-    if (id === null || id === undefined) return;
-    this.formProfile.update((record) => ({ ...record, id_country: id }));
-  }
-
-  /** The keyboard's "done" key puts the keyboard away. */
-  blur(event: Event): void {
-    (event.target as HTMLElement).blur();
+    this.formProfile.update((record) => withCountry(record, id));
   }
 
   onSubmit(): void {
     const saved = this.formProfile();
-    this.api
-      .updateUser(saved)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          if (statusIs(answer?.status, 1)) {
-            void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
-            if (typeof saved.user_email === 'string') this.accountEmail = saved.user_email.trim();
-            // The menu shows the saved name at once; the stored session keeps its own until the next login.
-            this.notices.publish('user:profile', saved.user_name);
-          } else {
-            void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
-          }
-        },
-        error: (failure: Error) => void this.alerts.show('Error!', failure.message),
-      });
+    this.account.send(this.api.updateUser(saved), () => {
+      void this.alerts.show('Excelente', 'Tu perfil ha sido actualizado correctamente.');
+      if (typeof saved.user_email === 'string') this.accountEmail = saved.user_email.trim();
+      // The menu shows the saved name at once; the stored session keeps its own until the next login.
+      this.notices.publish('user:profile', saved.user_name);
+    });
   }
 
   async confirmLogout(): Promise<void> {

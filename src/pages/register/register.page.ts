@@ -1,5 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,29 +10,27 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ActivityLog } from '../../service/activity-log';
-import { Alerts } from '../../shared/alerts';
 import { NavService } from '../../service/nav';
 import type { Country, Id, UserProfile } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
-import { statusIs } from '../../service/answers';
 import { BackButton } from '../../components/back-button';
-import { CountryPicker } from '../../features/account/country-picker';
+import { AccountFields, type AccountField, withCountry, withField } from '../../features/account/account-fields';
+import { AccountSend } from '../../features/account/account-send';
 
-type TextField = 'user_name' | 'user_email' | 'user_phone' | 'user_pass1' | 'user_pass2';
+type TextField = AccountField | 'user_pass1' | 'user_pass2';
 
 @Component({
   selector: 'page-register',
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
-  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, CountryPicker, IonButton],
+  imports: [BackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonInput, AccountFields, IonButton],
 })
 export class RegisterPage {
   private readonly api = inject(ServiceProvider);
   private readonly activity = inject(ActivityLog);
-  private readonly alerts = inject(Alerts);
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly account = new AccountSend();
 
   readonly countries: Country[] = this.api.getCountries();
   // Members in the order the server reads them; the passwords join only once typed into.
@@ -48,31 +45,19 @@ export class RegisterPage {
   });
 
   setField(field: TextField, value: string | null | undefined): void {
-    this.formRegister.update((record) => ({ ...record, [field]: value ?? '' }));
+    this.formRegister.update((record) => withField(record, { field, value }));
   }
 
   setCountry(id: Id | null | undefined): void {
-    if (id === null || id === undefined) return;
-    this.formRegister.update((record) => ({ ...record, id_country: id }));
+    this.formRegister.update((record) => withCountry(record, id));
   }
 
   onSubmit(): void {
     const record = this.formRegister();
-    // An answer after the screen was left does nothing.
-    this.api
-      .insertUser(record)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => {
-          if (statusIs(answer?.status, 1)) {
-            this.activity.send('', '', (record.user_email ?? '') + 'se há registrado en el app.');
-            void this.confirmRegistered();
-          } else {
-            void this.alerts.show('Lo sentimos', typeof answer?.message === 'string' ? answer.message : '');
-          }
-        },
-        error: (failure: Error) => void this.alerts.show('Error!', failure.message),
-      });
+    this.account.send(this.api.insertUser(record), () => {
+      this.activity.send('', '', (record.user_email ?? '') + 'se há registrado en el app.');
+      void this.confirmRegistered();
+    });
   }
 
   /** Back to the login screen once the user has read the confirmation. */

@@ -1,6 +1,4 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,14 +6,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Alerts } from '../../shared/alerts';
-import { BusyIndicator } from '../../shared/busy';
 import type { CommentItem, Id, ReplyComposerData, ReplyRequest } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
-import { isDone } from '../comment-add/comment-add.page';
 import { CloseButton } from '../../components/close-button';
-import { ComposerText, failureMessage, refusalMessage } from '../../features/composer/composer-text';
+import { ComposerPublish } from '../../features/composer/composer-publish';
+import { ComposerText } from '../../features/composer/composer-text';
 import { ShownPipe } from '../../shared/shown';
 
 @Component({
@@ -26,10 +22,8 @@ import { ShownPipe } from '../../shared/shown';
 })
 export class ReplayAddPage {
   private readonly api = inject(ServiceProvider);
-  private readonly busy = inject(BusyIndicator);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly alerts = inject(Alerts);
   private readonly modals = inject(ModalController);
+  private readonly publisher = new ComposerPublish();
 
   readonly sess = inject(SessionStore).readSession();
   readonly data = input<ReplyComposerData>({});
@@ -40,8 +34,7 @@ export class ReplayAddPage {
     const about = this.data()?.comment;
     return about && (about.user_name || about.comment_content) ? about : null;
   });
-  /** A publish is on its way: another tap or send key waits for its answer. */
-  readonly publishing = signal(false);
+  readonly publishing = this.publisher.publishing;
 
   onInput(value: string | null | undefined): void {
     this.comment.set(value ?? '');
@@ -52,9 +45,6 @@ export class ReplayAddPage {
   }
 
   onSubmit(): void {
-    if (this.publishing()) return;
-    this.publishing.set(true);
-    const busy = this.busy.show();
     const { id_object, parent_id, type } = this.data() ?? {};
     // The thread names its kind; a reply that comes without one goes to a video.
     const kind = type === 'audios' ? 'audios' : 'videos';
@@ -66,20 +56,11 @@ export class ReplayAddPage {
       parent_id: parent_id as Id,
       ...(content === undefined ? {} : { content }),
     } satisfies ReplyRequest;
-    // An answer after the composer closed does nothing; the indicator goes with it.
-    const posting = this.api.insertReplay(id_object, kind, request).pipe(finalize(() => busy.hide()));
-    posting.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        busy.hide();
-        // A refusal keeps the composer open with the text as it is, and says why. After a
-        // publish that went through, nothing more goes out while the composer closes.
-        if (!isDone(answer)) {
-          this.publishing.set(false);
-          void this.alerts.show('Lo sentimos', refusalMessage(answer));
-          return;
-        }
+    this.publisher.publish(
+      () => this.api.insertReplay(id_object, kind, request),
+      (answer): CommentItem => {
         const data = (answer.data ?? {}) as { comment_id?: Id; comment_type?: Id; comment_date?: string };
-        const item: CommentItem = {
+        return {
           comment_id: data.comment_id,
           comment_parent_id: parent_id,
           comment_type: data.comment_type,
@@ -94,13 +75,7 @@ export class ReplayAddPage {
           replays_count: 0,
           replays: [],
         };
-        void this.modals.dismiss(item);
       },
-      error: (failure: unknown) => {
-        busy.hide();
-        this.publishing.set(false);
-        void this.alerts.show('Error!', failureMessage(failure));
-      },
-    });
+    );
   }
 }
