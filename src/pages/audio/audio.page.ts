@@ -1,18 +1,8 @@
 import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chatbubbles, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { CARD_SCREEN } from '../../components/card-screen';
 import { ActivityLog } from '../../service/activity-log';
 import { NavService } from '../../service/nav';
 import type { AudioItem, Id, ThreadSubject } from '../../service/records';
@@ -20,8 +10,7 @@ import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { type BusyHandle, BusyIndicator } from '../../shared/busy';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../shared/item-stats';
-import { ShownPipe, shownText } from '../../shared/shown';
-import { BackButton } from '../../components/back-button';
+import { shownText } from '../../shared/shown';
 import { DownloadControl } from '../../features/downloads/download-control';
 import { NextTalk } from '../../features/listening/next-talk';
 import { PlayerController } from '../../features/listening/player-controller';
@@ -38,24 +27,7 @@ export const PLAY_WAIT_MS = 15_000;
   selector: 'page-audio',
   templateUrl: 'audio.page.html',
   styleUrl: 'audio.page.scss',
-  imports: [
-    ShownPipe,
-    BackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonIcon,
-    PlayerControls,
-    DownloadControl,
-    NextTalk,
-  ],
+  imports: [...CARD_SCREEN, PlayerControls, DownloadControl, NextTalk],
   host: { '(document:visibilitychange)': 'controller.onVisibility()' },
 })
 export class AudioPage implements AfterViewInit, OnDestroy {

@@ -1,17 +1,7 @@
 import { Component, OnInit, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
+import { CARD_SCREEN } from '../../components/card-screen';
 import { ActivityLog } from '../../service/activity-log';
 import type { EventItem } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
@@ -19,9 +9,7 @@ import { SessionStore } from '../../service/session';
 import { Sharing } from '../../features/sharing/sharing';
 import { SystemBrowser } from '../../shared/system-browser';
 import { renderPrice } from './price';
-import { BackButton } from '../../components/back-button';
 import { ShareButton } from '../../features/sharing/share-button';
-import { ShownPipe } from '../../shared/shown';
 
 const TIERS = [
   { label: 'VIP PLUS', piece: 0 },
@@ -33,22 +21,7 @@ const TIERS = [
   selector: 'page-event',
   templateUrl: 'event.page.html',
   styleUrl: 'event.page.scss',
-  imports: [
-    ShownPipe,
-    BackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonIcon,
-    IonButton,
-    ShareButton,
-  ],
+  imports: [...CARD_SCREEN, ShareButton],
 })
 export class EventPage implements OnInit {
   private readonly activity = inject(ActivityLog);

@@ -1,30 +1,18 @@
 import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import type { Subscription } from 'rxjs';
 import { chatbubbles, star } from 'ionicons/icons';
+import { CARD_SCREEN } from '../../components/card-screen';
 import { ActivityLog } from '../../service/activity-log';
 import { NavService } from '../../service/nav';
 import type { PlaylistItem, ResourceId } from '../../service/records';
 import { ServiceProvider } from '../../service/service-provider';
 import { SessionStore } from '../../service/session';
 import { APP_SETTINGS } from '../../service/settings';
-import { BackButton } from '../../components/back-button';
 import { ShareButton } from '../../features/sharing/share-button';
 import { Sharing } from '../../features/sharing/sharing';
 import { NO_STATS, ShownStats, ratingLabel, shownStats } from '../../shared/item-stats';
-import { ShownPipe } from '../../shared/shown';
 import { shownText } from '../../shared/shown';
 
 const PLAYER_QUERY = 'controls=0&autoplay=0&showinfo=0&rel=0&playsinline=1';
@@ -43,22 +31,7 @@ export function playerAddress(embedHost: string, videoId: string | undefined): s
   selector: 'page-video',
   templateUrl: 'video.page.html',
   styleUrl: 'video.page.scss',
-  imports: [
-    ShownPipe,
-    BackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonIcon,
-    ShareButton,
-  ],
+  imports: [...CARD_SCREEN, ShareButton],
 })
 export class VideoPage implements OnInit, OnDestroy {
   private readonly api = inject(ServiceProvider);
