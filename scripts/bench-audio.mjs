@@ -9,14 +9,11 @@
 //   node scripts/bench-audio.mjs [wwwDir]        BENCH_RUNS sets the runs (default 3)
 //
 // scripts/bench.mjs calls measureAudio() with its own browser.
-import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localSettings, logInDemo, SLOW_4G, startServer } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { localSettings, logInDemo, SLOW_4G, startServer, runAlone } from './bench-kit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const TALK = { category: 'Conferencias', name: 'El perdón que libera', file: 'charla-perdon-completa.mp3' };
 const FILE_PATH = `/assets/uploads/${TALK.file}`;
@@ -289,15 +286,7 @@ export async function measureAudio({ browser, wwwDir, runs = 3 }) {
 }
 
 async function main() {
-  const wwwDir = process.argv[2] || join(root, 'www');
-  const runs = Number(process.env.BENCH_RUNS || 3);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found: set CHROME_BIN or install chromium.');
-    process.exit(1);
-  }
-  const browser = await chromium.launch({ executablePath, args: AUDIO_BROWSER_ARGS });
-  try {
+  await runAlone(AUDIO_BROWSER_ARGS, async ({ browser, wwwDir, runs }) => {
     console.log(`Player: "${TALK.name}", CPU ${CPU_SLOWDOWN}x slower, 390x844, ${runs} runs, app from ${wwwDir}`);
     const r = await measureAudio({ browser, wwwDir, runs });
     const mark = (ok) => (ok ? 'met' : 'not met');
@@ -310,9 +299,7 @@ async function main() {
     console.log(
       `  seek to the middle (${r.fileMinutes.toFixed(0)} min, ${(r.fileBytes / 1e6).toFixed(1)} MB): fetched   ${(r.seekBytes / 1e6).toFixed(2)} MB in ${r.seekRequests} requests, ${(r.seekShare * 100).toFixed(1)} % of the file   (target <= ${AUDIO_TARGETS.seekShare * 100} %: ${mark(r.seekShare <= AUDIO_TARGETS.seekShare)})`,
     );
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from './chromium.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -255,5 +256,27 @@ export async function printTrace(cdp, events, { count = 3, overMs = 50 } = {}) {
           .map(([k, v]) => `${k} ${v.toFixed(0)}`)
           .join(', '),
     );
+  }
+}
+
+/**
+ * A scenario script run on its own (`node scripts/bench-<scenario>.mjs [web folder]`): hands
+ * `measure` Chromium, launched through Playwright with the scenario's flags, the web folder
+ * (www/ unless named) and BENCH_RUNS, and closes the browser after it.
+ */
+export async function runAlone(args, measure, defaultRuns = 3) {
+  const wwwDir = process.argv[2] || join(root, 'www');
+  const runs = Number(process.env.BENCH_RUNS || defaultRuns);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found: set CHROME_BIN or install chromium.');
+    process.exit(1);
+  }
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args });
+  try {
+    await measure({ browser, wwwDir, runs });
+  } finally {
+    await browser.close();
   }
 }

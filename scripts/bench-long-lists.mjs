@@ -13,12 +13,10 @@
 //                                                the list's loading spent its time
 //
 // scripts/bench.mjs calls measureLongLists() with its own browser (BENCH_ONLY=lists).
-import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, localSettings, logInDemo, median, printTrace, root, startServer, startTrace, VIEWPORT } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { CPU_SLOWDOWN, localSettings, logInDemo, median, printTrace, startServer, startTrace, VIEWPORT, runAlone } from './bench-kit.mjs';
 
 const API = '/mobile/api/v1';
 export const LIST_SIZE = Number(process.env.BENCH_LIST_SIZE || 5000);
@@ -325,28 +323,22 @@ export async function measureLongLists({ browser, wwwDir, runs = 1, screens = Ob
 }
 
 async function main() {
-  const wwwDir = process.argv[2] || join(root, 'www');
-  const runs = Number(process.env.BENCH_RUNS || 1);
-  const screens = process.env.BENCH_LISTS ? process.env.BENCH_LISTS.split(',') : Object.keys(SCREENS);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found: set CHROME_BIN or install chromium.');
-    process.exit(1);
-  }
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    console.log(`Long lists: ${LIST_SIZE} rows, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, app from ${wwwDir}`);
-    const r = await measureLongLists({ browser, wwwDir, runs, screens });
-    const ms = (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms');
-    for (const [name, f] of Object.entries(r)) {
-      console.log(
-        `  ${name.padEnd(11)} longest task ${ms(f.longestTaskMs).padStart(11)} (list loading ${ms(f.loadingMs)}, scrolling ${ms(f.scrollingMs)}, jump to the end ${ms(f.jumpMs)}), ` +
-          `opening the screen before the answer ${ms(f.openingMs)}, ${f.rowsInDom} rows in the page at the end, last "${f.runs[0].lastShown}"  (target <= ${LIST_TARGET_MS} ms: ${f.met ? 'met' : 'not met'})`,
-      );
-    }
-  } finally {
-    await browser.close();
-  }
+  await runAlone(
+    ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    async ({ browser, wwwDir, runs }) => {
+      const screens = process.env.BENCH_LISTS ? process.env.BENCH_LISTS.split(',') : Object.keys(SCREENS);
+      console.log(`Long lists: ${LIST_SIZE} rows, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, app from ${wwwDir}`);
+      const r = await measureLongLists({ browser, wwwDir, runs, screens });
+      const ms = (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'under 50 ms');
+      for (const [name, f] of Object.entries(r)) {
+        console.log(
+          `  ${name.padEnd(11)} longest task ${ms(f.longestTaskMs).padStart(11)} (list loading ${ms(f.loadingMs)}, scrolling ${ms(f.scrollingMs)}, jump to the end ${ms(f.jumpMs)}), ` +
+            `opening the screen before the answer ${ms(f.openingMs)}, ${f.rowsInDom} rows in the page at the end, last "${f.runs[0].lastShown}"  (target <= ${LIST_TARGET_MS} ms: ${f.met ? 'met' : 'not met'})`,
+        );
+      }
+    },
+    1,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

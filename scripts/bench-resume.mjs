@@ -11,14 +11,11 @@
 //   node scripts/bench-resume.mjs [wwwDir]        BENCH_RUNS sets the runs (default 3)
 //
 // scripts/bench.mjs calls measureResume() with its own browser.
-import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, VIEWPORT, localSettings, logInDemo, median, startServer } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { CPU_SLOWDOWN, VIEWPORT, localSettings, logInDemo, median, startServer, runAlone } from './bench-kit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BEGUN = 10;
 /** The countdown of the player's next talk, in seconds (src/features/listening/next-talk.ts). */
 export const NEXT_TALK_S = 5;
@@ -281,15 +278,7 @@ export async function measureResume({ browser, wwwDir, runs = 3 }) {
 }
 
 async function main() {
-  const wwwDir = process.argv[2] || join(root, 'www');
-  const runs = Number(process.env.BENCH_RUNS || 3);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found: set CHROME_BIN or install chromium.');
-    process.exit(1);
-  }
-  const browser = await chromium.launch({ executablePath, args: RESUME_BROWSER_ARGS });
-  try {
+  await runAlone(RESUME_BROWSER_ARGS, async ({ browser, wwwDir, runs }) => {
     console.log(`Resume: CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, app from ${wwwDir}`);
     const r = await measureResume({ browser, wwwDir, runs });
     for (const [i, round] of r.rounds.entries()) {
@@ -308,9 +297,7 @@ async function main() {
     console.log(
       `A talk's end to the next talk moving: ${r.nextMs.toFixed(0)} ms, worst ${r.worstNextMs.toFixed(0)} ms (target <= ${RESUME_TARGETS.nextMs} ms: ${r.met.nextMs ? 'met' : 'not met'})`,
     );
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -7,15 +7,12 @@
 //                                                 prints where the longest tasks spent their time
 //
 // scripts/bench.mjs calls measureSearch() with its own browser.
-import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { CPU_SLOWDOWN, localSettings, logInDemo, median, printTrace, startServer, startTrace, VIEWPORT } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { CPU_SLOWDOWN, localSettings, logInDemo, median, printTrace, startServer, startTrace, VIEWPORT, runAlone } from './bench-kit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const KEPT_TALKS = 1000;
 /** What is typed, a letter at a time; the field is emptied before each. */
 const QUERIES = ['oracion', 'medita', 'familia perdon'];
@@ -192,15 +189,7 @@ export async function measureSearch({ browser, wwwDir, runs = 3 }) {
 }
 
 async function main() {
-  const wwwDir = process.argv[2] || join(root, 'www');
-  const runs = Number(process.env.BENCH_RUNS || 3);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found: set CHROME_BIN or install chromium.');
-    process.exit(1);
-  }
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
+  await runAlone(['--disable-background-networking', '--disable-component-update', '--no-first-run'], async ({ browser, wwwDir, runs }) => {
     console.log(`Search: ${KEPT_TALKS} talks kept, CPU ${CPU_SLOWDOWN}x slower, ${VIEWPORT.width}x${VIEWPORT.height}, ${runs} runs, app from ${wwwDir}`);
     const r = await measureSearch({ browser, wwwDir, runs });
     const over = (v) => (v > 0 ? `${v.toFixed(0)} ms` : 'none over 50 ms');
@@ -215,9 +204,7 @@ async function main() {
     console.log(
       `Median longest task from a keystroke to its results: ${over(r.longestTaskMs)} (target <= ${SEARCH_TARGETS.longestTaskMs} ms: ${r.met.longestTaskMs ? 'met' : 'not met'})`,
     );
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

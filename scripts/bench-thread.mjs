@@ -6,15 +6,12 @@
 //   node scripts/bench-thread.mjs [wwwDir]        BENCH_RUNS sets the runs (default 3)
 //
 // scripts/bench.mjs calls measureThread() with its own browser.
-import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { localSettings, logInDemo, startServer } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { localSettings, logInDemo, startServer, runAlone } from './bench-kit.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const API = '/mobile/api/v1';
 export const THREAD_SIZE = 1000;
 const CPU_SLOWDOWN = 4;
@@ -246,18 +243,7 @@ export async function measureThread({ browser, wwwDir, runs = 3 }) {
 }
 
 async function main() {
-  const wwwDir = process.argv[2] || join(root, 'www');
-  const runs = Number(process.env.BENCH_RUNS || 3);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found: set CHROME_BIN or install chromium.');
-    process.exit(1);
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
+  await runAlone(['--disable-background-networking', '--disable-component-update', '--no-first-run'], async ({ browser, wwwDir, runs }) => {
     console.log(`Long thread: ${THREAD_SIZE} comments, CPU ${CPU_SLOWDOWN}x slower, 390x844, ${runs} runs, app from ${wwwDir}`);
     const r = await measureThread({ browser, wwwDir, runs });
     for (const [i, run] of r.runs.entries()) {
@@ -274,9 +260,7 @@ async function main() {
     console.log(`  tasks over ${LONG_TASK_MS} ms while paging   ${r.longTasks}   (target <= ${THREAD_TARGETS.longTasks}: ${mark(r.met.longTasks)})`);
     console.log(`  smooth scroll, all listed      ${r.fps.toFixed(1)} fps   (target >= ${THREAD_TARGETS.fps}: ${mark(r.met.fps)})`);
     console.log(`  DOM elements at the end        ${r.domElements} with shadow roots, ${r.lightDomElements} in the document`);
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
